@@ -1,0 +1,62 @@
+// Shared types of the local backend. Route modules receive one ServerContext.
+
+export type Role = 'anon' | 'authenticated' | 'service_role';
+
+/** Claims of an access token, as they reach `request.jwt.claims` in the database. */
+export interface JwtClaims {
+  role: Role;
+  sub?: string;
+  email?: string;
+  session_id?: string;
+  exp?: number;
+  iat?: number;
+  [key: string]: unknown;
+}
+
+export interface QueryResult<R> {
+  rows: R[];
+  affectedRows: number;
+}
+
+export interface Tx {
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+}
+
+export interface Db {
+  /**
+   * Runs `fn` in one transaction. With claims, the transaction runs under `claims.role` with
+   * `request.jwt.claims` set, so row-level security applies. With `null` it runs as the
+   * backend's own (owner) role: for auth tables, migrations and public downloads.
+   * A throw inside `fn` rolls the transaction back.
+   */
+  transaction<T>(claims: JwtClaims | null, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface ServerSettings {
+  /** Holds secrets.json, outbox/ and storage/ (and the PGlite database unless in memory). */
+  dataDir: string;
+  confirmEmail: boolean;
+  maxUploadBytes: number;
+  /** Directory of the built app, served from "/"; null serves no app. */
+  siteDir: string | null;
+  /** Extra origins allowed by CORS (the Vite dev server). */
+  corsOrigins: string[];
+  /** Minimum password length, as the hosted auth service's default. */
+  minPasswordLength: number;
+  /** Lifetime of access tokens in seconds. */
+  accessTokenSeconds: number;
+}
+
+export interface Secrets {
+  /** HS256 secret for access tokens. */
+  jwtSecret: string;
+  /** The publishable client key (sb_publishable_...). */
+  publishableKey: string;
+}
+
+export interface ServerContext {
+  db: Db;
+  settings: ServerSettings;
+  secrets: Secrets;
+}
