@@ -40,6 +40,13 @@ export interface ServerSettings {
   maxUploadBytes: number;
   /** Directory of the built app, served from "/"; null serves no app. */
   siteDir: string | null;
+  /** Serve /supabase.env with the app (off only to show the app unconfigured). */
+  serveConfig: boolean;
+  /**
+   * The backend's own origin (http://host:port), set once the server listens. Links in mails
+   * are built from it, never from a request's Host header.
+   */
+  publicUrl: string;
   /** Extra origins allowed by CORS (the Vite dev server). */
   corsOrigins: string[];
   /** Minimum password length, as the hosted auth service's default. */
