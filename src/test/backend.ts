@@ -1,0 +1,33 @@
+// The app's tests talk to the local backend started by global-setup.ts, with the real client.
+import { inject } from 'vitest';
+import { initSupabase, supabase, supabaseReady } from '../core/supabase';
+
+let counter = 0;
+
+export function uniqueEmail(prefix = 'user'): string {
+  counter += 1;
+  return `${prefix}-${Date.now().toString(36)}-${counter}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+}
+
+/** A fresh client for the test backend, keeping its session in memory (like a new device). */
+export function connectTestBackend(which: 'backend' | 'confirmingBackend' = 'backend') {
+  const { url, key } = inject(which);
+  const store = new Map<string, string>();
+  return initSupabase(url, key, {
+    auth: {
+      storage: {
+        getItem: (k) => store.get(k) ?? null,
+        setItem: (k, v) => void store.set(k, v),
+        removeItem: (k) => void store.delete(k),
+      },
+    },
+  });
+}
+
+/** Registers and signs in a new user on the current client; returns its id and credentials. */
+export async function signUpTestUser(email = uniqueEmail(), password = 'geheim123') {
+  const { data, error } = await supabase().auth.signUp({ email, password });
+  if (error) throw error;
+  await supabaseReady();
+  return { userId: data.user!.id, email, password };
+}
