@@ -1,0 +1,138 @@
+// The database behind the local backend: PGlite (on disk or in memory) or a PostgreSQL server.
+// Both are reached through one small interface, `transaction(claims, fn)`, which sets the
+// caller's role and JWT claims the way PostgREST does so that row-level security applies.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { PGlite, types as pgliteTypes } from '@electric-sql/pglite';
+import pg from 'pg';
+import type { Db, JwtClaims, QueryResult, Tx } from './context.ts';
+
+export { prepareDatabase } from './migrate.ts';
+
+export interface OpenDbOptions {
+  /** PGlite keeps its files in `<dataDir>/db`; null keeps the database in memory. */
+  dataDir: string | null;
+  /** A PostgreSQL connection URL; when given, PGlite is not used. */
+  databaseUrl?: string;
+}
+
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+// Values whose JavaScript form would lose digits or time-zone detail stay as Postgres' text.
+const TEXT_TYPES = [
+  pgliteTypes.NUMERIC,
+  pgliteTypes.INT8,
+  pgliteTypes.DATE,
+  pgliteTypes.TIME,
+  pgliteTypes.TIMETZ,
+  pgliteTypes.TIMESTAMP,
+  pgliteTypes.TIMESTAMPTZ,
+  pgliteTypes.INTERVAL,
+];
+const asText = (value: string) => value;
+
+export async function openDb(options: OpenDbOptions): Promise<Db> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl);
+  return openPglite(options.dataDir);
+}
+
+/** The statement that puts the caller's identity into the current transaction. */
+function claimsStatement(claims: JwtClaims): { sql: string; params: unknown[] } {
+  if (!ROLES.has(claims.role)) throw new Error('unknown database role');
+  return {
+    sql:
+      "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
+      "set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)",
+    params: [claims.role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : ''],
+  };
+}
+
+// A query without parameters runs as a script (several statements allowed, the last one's
+// result returned), as `pg` does with the simple query protocol; migrations rely on this.
+
+async function openPglite(dataDir: string | null): Promise<Db> {
+  let path: string | undefined;
+  if (dataDir !== null) {
+    mkdirSync(dataDir, { recursive: true });
+    path = join(dataDir, 'db');
+  }
+  const parsers = Object.fromEntries(TEXT_TYPES.map((oid) => [oid, asText]));
+  const pglite = await PGlite.create(path, { parsers });
+
+  function wrap(tx: { query: PGlite['query']; exec: PGlite['exec'] }): Tx {
+    return {
+      async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+        if (params === undefined || params.length === 0) {
+          const results = await tx.exec(sql);
+          const last = results[results.length - 1];
+          return { rows: (last?.rows ?? []) as R[], affectedRows: last?.affectedRows ?? 0 };
+        }
+        const result = await tx.query<R>(sql, params);
+        return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
+      },
+    };
+  }
+
+  return {
+    transaction(claims, fn) {
+      return pglite.transaction(async (raw) => {
+        const tx = wrap(raw);
+        if (claims) {
+          const { sql, params } = claimsStatement(claims);
+          await tx.query(sql, params);
+        }
+        return fn(tx);
+      });
+    },
+    close: () => pglite.close(),
+  };
+}
+
+async function openPostgres(databaseUrl: string): Promise<Db> {
+  const textTypeIds = new Set<number>(TEXT_TYPES);
+  const typeParsers = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      textTypeIds.has(oid) ? asText : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+  };
+  const pool = new pg.Pool({ connectionString: databaseUrl, types: typeParsers });
+  // An idle client that loses its connection must not crash the process.
+  pool.on('error', () => {});
+
+  function wrap(client: pg.PoolClient): Tx {
+    return {
+      async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+        const result = (await client.query(sql, params)) as pg.QueryResult | pg.QueryResult[];
+        const last = Array.isArray(result) ? result[result.length - 1] : result;
+        return { rows: (last?.rows ?? []) as R[], affectedRows: last?.rowCount ?? 0 };
+      },
+    };
+  }
+
+  return {
+    async transaction(claims, fn) {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        await client.query('begin');
+        const tx = wrap(client);
+        if (claims) {
+          const { sql, params } = claimsStatement(claims);
+          await tx.query(sql, params);
+        }
+        const value = await fn(tx);
+        await client.query('commit');
+        return value;
+      } catch (error) {
+        try {
+          await client.query('rollback');
+        } catch (rollbackError) {
+          broken = rollbackError as Error;
+        }
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    },
+    close: () => pool.end(),
+  };
+}
