@@ -1,0 +1,60 @@
+// Strict readers for table rows: a missing required key or a value of another type is a
+// MappingError, which the query cache shows at once instead of retrying.
+import { MappingError } from '../core/errors';
+
+export type JsonRow = Readonly<Record<string, unknown>>;
+
+/** The row as an object, or a MappingError naming the record. */
+export function asRow(json: unknown, record: string): JsonRow {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new MappingError(`${record}: expected a JSON object, got ${describe(json)}`);
+  }
+  return json as JsonRow;
+}
+
+export function requiredText(row: JsonRow, key: string, record: string): string {
+  const value = row[key];
+  if (typeof value !== 'string') throw wrongType(record, key, 'text', value);
+  return value;
+}
+
+/** A missing key and JSON null both mean "nothing". */
+export function optionalText(row: JsonRow, key: string, record: string): string | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrongType(record, key, 'text', value);
+  return value;
+}
+
+export function optionalInteger(row: JsonRow, key: string, record: string): number | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(record, key, 'an integer', value);
+  return value;
+}
+
+// Date, optional time with fraction, optional zone; PostgREST sends e.g. 2025-03-07T10:15:00.123456+00:00.
+const isoTimestamp = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/** Checks an optional ISO 8601 timestamp and returns it parsed. */
+export function optionalTimestamp(row: JsonRow, key: string, record: string): Date | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrongType(record, key, 'an ISO 8601 timestamp', value);
+  const parsed = isoTimestamp.test(value) ? new Date(value.replace(' ', 'T')) : null;
+  if (!parsed || Number.isNaN(parsed.getTime())) throw new MappingError(`${record}: "${key}" is not an ISO 8601 timestamp`);
+  return parsed;
+}
+
+function wrongType(record: string, key: string, expected: string, value: unknown): MappingError {
+  return new MappingError(`${record}: "${key}" must be ${expected}, got ${describe(value)}`);
+}
+
+// The kind of value only: rows may carry user text, which has no place in error messages.
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number' && !Number.isInteger(value)) return 'a fractional number';
+  return `a ${typeof value}`;
+}

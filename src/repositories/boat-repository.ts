@@ -1,0 +1,99 @@
+// Boats, their documents and the files stored for them.
+import { Boat } from '../models/boat';
+import { BoatDocument, type DocCategory } from '../models/boat-document';
+import type { DeviceFile } from '../core/platform/files';
+import type { StorageService } from '../core/storage-service';
+import { supabase } from '../core/supabase';
+
+export class BoatRepository {
+  constructor(private readonly storage: StorageService) {}
+
+  async fetchBoats(): Promise<Boat[]> {
+    const { data, error } = await supabase()
+      .from('boats')
+      .select('*')
+      .order('created_at', { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    return data.map(Boat.fromJson);
+  }
+
+  async getBoat(id: string): Promise<Boat> {
+    const { data, error } = await supabase().from('boats').select('*').eq('id', id).single();
+    if (error) throw error;
+    return Boat.fromJson(data);
+  }
+
+  async createBoat(boat: Boat): Promise<Boat> {
+    const { data, error } = await supabase().from('boats').insert(boat.toInsert()).select().single();
+    if (error) throw error;
+    return Boat.fromJson(data);
+  }
+
+  async updateBoat(id: string, boat: Boat): Promise<Boat> {
+    const { data, error } = await supabase().from('boats').update(boat.toInsert()).eq('id', id).select().single();
+    if (error) throw error;
+    return Boat.fromJson(data);
+  }
+
+  /** The backend removes the boat's documents, projects and everything below them; files stay. */
+  async deleteBoat(id: string): Promise<void> {
+    const { error } = await supabase().from('boats').delete().eq('id', id);
+    if (error) throw error;
+  }
+
+  /** Stores a cover image; returns its public URL for `coverImageUrl`. */
+  async uploadCoverImage(file: DeviceFile): Promise<string> {
+    const { publicUrl } = await this.storage.uploadFile(file, 'boats/covers');
+    return publicUrl;
+  }
+
+  async fetchDocuments(boatId: string): Promise<BoatDocument[]> {
+    const { data, error } = await supabase()
+      .from('boat_documents')
+      .select('*')
+      .eq('boat_id', boatId)
+      .order('created_at', { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    return data.map(BoatDocument.fromJson);
+  }
+
+  async addDocument(doc: BoatDocument): Promise<BoatDocument> {
+    const { data, error } = await supabase().from('boat_documents').insert(doc.toInsert()).select().single();
+    if (error) throw error;
+    return BoatDocument.fromJson(data);
+  }
+
+  /** Uploads the file, then writes its row; a failed insert leaves the uploaded file in storage. */
+  async addDocumentFile(boatId: string, category: DocCategory, file: DeviceFile, title: string): Promise<BoatDocument> {
+    const upload = await this.storage.uploadFile(file, `boats/${boatId}/documents`);
+    return this.addDocument(
+      new BoatDocument({
+        id: '',
+        boatId,
+        title,
+        category,
+        storagePath: upload.path,
+        url: upload.publicUrl,
+        fileName: upload.fileName,
+      }),
+    );
+  }
+
+  async updateDocument(id: string, category: DocCategory, title: string): Promise<BoatDocument> {
+    const { data, error } = await supabase()
+      .from('boat_documents')
+      .update({ title, category: category.value })
+      .eq('id', id)
+      .select()
+      .single();
+    if (error) throw error;
+    return BoatDocument.fromJson(data);
+  }
+
+  /** Removes the stored file first; if that fails the row stays. */
+  async deleteDocument(doc: BoatDocument): Promise<void> {
+    await this.storage.remove(doc.storagePath);
+    const { error } = await supabase().from('boat_documents').delete().eq('id', doc.id);
+    if (error) throw error;
+  }
+}
