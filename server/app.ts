@@ -6,12 +6,17 @@ import { restRoutes } from './rest/routes.ts';
 import { storageRoutes } from './storage/routes.ts';
 import { siteRoutes } from './site.ts';
 import { cors } from './cors.ts';
-import { requestLog } from './log.ts';
+import { requestLog, type LogWriter } from './log.ts';
 
-export function createApp(ctx: ServerContext): Hono {
+export interface AppOptions {
+  /** Where request lines go; null logs nothing. */
+  log?: LogWriter | null;
+}
+
+export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
   const app = new Hono();
-  app.use('*', requestLog());
-  app.use('*', cors(ctx.settings.corsOrigins));
+  app.use('*', requestLog(options.log ?? null));
+  app.use('*', cors(ctx.settings));
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));

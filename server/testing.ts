@@ -1,0 +1,137 @@
+// The local backend for tests: in-process, PGlite in memory (or a fresh PostgreSQL database when
+// MARVIKA_TEST_DB holds an admin URL), a free port, a temporary data directory, no request log.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { ServerContext } from './context.ts';
+import { startServer } from './start.ts';
+
+export interface TestBackendOptions {
+  confirmEmail?: boolean;
+  maxUploadBytes?: number;
+  siteDir?: string | null;
+  serveConfig?: boolean;
+}
+
+export interface TestBackend {
+  url: string;
+  /** The publishable key clients send as apikey. */
+  key: string;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'marvika-test-'));
+  const adminUrl = process.env.MARVIKA_TEST_DB;
+  const database = adminUrl ? await createTestDatabase(adminUrl) : null;
+  try {
+    const server = await startServer({
+      port: 0,
+      dataDir,
+      memory: database === null,
+      databaseUrl: database?.url,
+      siteDir: options.siteDir ?? null,
+      serveConfig: options.serveConfig,
+      confirmEmail: options.confirmEmail,
+      maxUploadBytes: options.maxUploadBytes,
+      log: false,
+    });
+    return {
+      url: server.url,
+      key: server.ctx.secrets.publishableKey,
+      ctx: server.ctx,
+      async close() {
+        await server.close();
+        await database?.drop();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await database?.drop();
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function createTestDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `marvika_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(adminUrl, `create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(adminUrl, `drop database if exists ${name} with (force)`) };
+}
+
+async function adminQuery(adminUrl: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Session storage like a device's, kept in memory: a second client on it restores the session. */
+export interface MemoryStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export function memoryStorage(): MemoryStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+export interface TestClientOptions {
+  /** Keep the session here (persisted, restored by the next client on the same storage). */
+  storage?: MemoryStorage;
+  autoRefreshToken?: boolean;
+}
+
+/** A supabase-js client for Node against `backend`; by default its session lives only in memory. */
+export function testClient(backend: Pick<TestBackend, 'url' | 'key'>, options: TestClientOptions = {}): SupabaseClient {
+  return createClient(backend.url, backend.key, {
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    auth: {
+      persistSession: options.storage !== undefined,
+      storage: options.storage,
+      autoRefreshToken: options.autoRefreshToken ?? false,
+    },
+  });
+}
+
+let emailCounter = 0;
+
+export function uniqueEmail(prefix = 'user'): string {
+  emailCounter += 1;
+  return `${prefix}-${Date.now().toString(36)}-${emailCounter}-${randomBytes(3).toString('hex')}@example.test`;
+}
+
+export interface SignedUpUser {
+  client: SupabaseClient;
+  userId: string;
+  email: string;
+  password: string;
+}
+
+/**
+ * Registers a new user through the real auth routes. Without e-mail confirmation the returned
+ * client is signed in; with it, the client has no session yet.
+ */
+export async function signUpUser(backend: Pick<TestBackend, 'url' | 'key'>, email = uniqueEmail(), password = 'geheim123'): Promise<SignedUpUser> {
+  const client = testClient(backend);
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error) throw error;
+  if (!data.user) throw new Error('sign-up returned no user');
+  return { client, userId: data.user.id, email, password };
+}
