@@ -1,7 +1,49 @@
-// Placeholder until the storage service lands; replaced by its real routes.
-import { Hono } from 'hono';
-import type { ServerContext } from '../context.ts';
+// The storage service under /storage/v1: upload, update, remove and download of objects.
+import { Hono, type Context } from 'hono';
+import type { JwtClaims, ServerContext } from '../context.ts';
+import { identify } from '../identity.ts';
+import { fromDatabaseError, identityError, internalError, invalidRequest, StorageError } from './errors.ts';
+import { uploadObject } from './upload.ts';
+import { readRemovalBody, removeObjects } from './remove.ts';
+import { downloadObject } from './download.ts';
 
-export function storageRoutes(_ctx: ServerContext): Hono {
-  return new Hono();
+export function storageRoutes(ctx: ServerContext): Hono {
+  const app = new Hono();
+  const caller = (c: Context): JwtClaims => {
+    const identity = identify(c.req.raw.headers, ctx.secrets);
+    if (!identity.ok) throw identityError(identity.problem);
+    return identity.claims;
+  };
+  const target = (c: Context) => ({ bucket: c.req.param('bucket') ?? '', name: c.req.param('name') ?? '' });
+
+  app.post('/object/:bucket/:name{.+}', async (c) => {
+    const claims = caller(c);
+    const mode = c.req.header('x-upsert') === 'true' ? 'upsert' : 'create';
+    return c.json(await uploadObject(ctx, c.req.raw, claims, { ...target(c), mode }));
+  });
+  app.put('/object/:bucket/:name{.+}', async (c) => {
+    const claims = caller(c);
+    return c.json(await uploadObject(ctx, c.req.raw, claims, { ...target(c), mode: 'update' }));
+  });
+  app.delete('/object/:bucket', async (c) => {
+    const claims = caller(c);
+    const names = await readRemovalBody(c.req.raw);
+    return c.json(await removeObjects(ctx, claims, c.req.param('bucket'), names));
+  });
+  // No apikey here: an <img> sends no headers.
+  app.get('/object/public/:bucket/:name{.+}', (c) => downloadObject(ctx, c.req.raw, target(c), 'public'));
+  app.get('/object/authenticated/:bucket/:name{.+}', (c) => downloadObject(ctx, c.req.raw, target(c), caller(c)));
+
+  app.notFound(() => Response.json(invalidRequest('Route not found').body, { status: 404 }));
+  app.onError((err) => errorResponse(err));
+  return app;
+}
+
+/** Known failures in the storage shape; anything else as a bare 500 without its details. */
+function errorResponse(err: unknown): Response {
+  const known = err instanceof StorageError ? err : fromDatabaseError(err);
+  if (known) return Response.json(known.body, { status: known.httpStatus });
+  console.error(`storage: unexpected ${err instanceof Error ? `${err.name}: ${err.message}` : 'failure'}`);
+  const internal = internalError();
+  return Response.json(internal.body, { status: internal.httpStatus });
 }

@@ -1,0 +1,83 @@
+// Answers a download from an object's file: conditional requests, one byte range, safe types.
+import { promises as fs } from 'node:fs';
+import { Readable } from 'node:stream';
+import { noSuchKey, rangeNotSatisfiable } from './errors.ts';
+import type { ObjectMetadata } from './object-rows.ts';
+
+/**
+ * Files are served from the backend's own origin: a stored HTML page would run as the app, so
+ * HTML goes out as text, and XML types (SVG above all) that can carry script get a sandbox.
+ */
+export function responseType(mimetype: string | undefined): { contentType: string; sandbox: boolean } {
+  const type = mimetype || 'application/octet-stream';
+  const base = type.split(';')[0].trim().toLowerCase();
+  if (base.includes('html')) return { contentType: 'text/plain; charset=utf-8', sandbox: true };
+  return { contentType: type, sandbox: base.includes('xml') };
+}
+
+type Range = { start: number; end: number } | 'whole' | 'unsatisfiable';
+
+/** One range of `bytes=a-b`, `bytes=a-` or `bytes=-n`; several ranges are answered whole. */
+export function parseRange(header: string | null, size: number): Range {
+  if (!header) return 'whole';
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return header.includes(',') || !header.startsWith('bytes=') ? 'whole' : 'unsatisfiable';
+  const [, first, last] = match;
+  if (first === '' && last === '') return 'unsatisfiable';
+  if (first === '') {
+    const length = Number(last);
+    if (length === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - length), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+function matchesEtag(ifNoneMatch: string, eTag: string): boolean {
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.trim() === '*' || ifNoneMatch.split(',').some((tag) => bare(tag) === bare(eTag));
+}
+
+export async function serveObject(req: Request, file: string, metadata: ObjectMetadata | null): Promise<Response> {
+  const handle = await fs.open(file, 'r').catch((err: NodeJS.ErrnoException) => {
+    throw err.code === 'ENOENT' || err.code === 'ENOTDIR' ? noSuchKey() : err;
+  });
+  let streaming = false;
+  try {
+    const stat = await handle.stat();
+    const size = stat.size;
+    const eTag = metadata?.eTag || `"${size.toString(16)}-${stat.mtimeMs.toString(16)}"`;
+    const lastModified = new Date(metadata?.lastModified ?? stat.mtime);
+    const { contentType, sandbox } = responseType(metadata?.mimetype);
+    const headers = new Headers({
+      'Content-Type': contentType,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': metadata?.cacheControl || 'no-cache',
+      ETag: eTag,
+      'Last-Modified': (Number.isNaN(lastModified.getTime()) ? stat.mtime : lastModified).toUTCString(),
+      'Accept-Ranges': 'bytes',
+    });
+    if (sandbox) headers.set('Content-Security-Policy', 'sandbox');
+
+    const ifNoneMatch = req.headers.get('if-none-match');
+    if (ifNoneMatch && matchesEtag(ifNoneMatch, eTag)) return new Response(null, { status: 304, headers });
+
+    const range = parseRange(req.headers.get('range'), size);
+    if (range === 'unsatisfiable') {
+      return Response.json(rangeNotSatisfiable().body, { status: 416, headers: { 'Content-Range': `bytes */${size}` } });
+    }
+    const { start, end } = range === 'whole' ? { start: 0, end: size - 1 } : range;
+    headers.set('Content-Length', String(Math.max(0, end - start + 1)));
+    if (range !== 'whole') headers.set('Content-Range', `bytes ${start}-${end}/${size}`);
+    const status = range === 'whole' ? 200 : 206;
+    if (req.method === 'HEAD' || size === 0) return new Response(null, { status, headers });
+
+    streaming = true;
+    const body = Readable.toWeb(handle.createReadStream({ start, end })) as ReadableStream<Uint8Array>;
+    return new Response(body, { status, headers });
+  } finally {
+    if (!streaming) await handle.close();
+  }
+}
