@@ -66,14 +66,17 @@ describe('site', () => {
     expect(await res.text()).toBe(body);
   });
 
-  it.each(['/missing.png', '/assets/index-000000.js', '/auth/v1/nothing', '/rest', '/storage/v1/nothing'])(
-    'answers %s with 404, not with the app',
-    async (path) => {
-      const res = await fetch(`${backend.url}${path}`);
-      expect(res.status).toBe(404);
-      expect(await res.text()).not.toContain(INDEX);
-    },
-  );
+  it.each(['/missing.png', '/assets/index-000000.js'])('answers the missing file %s with 404', async (path) => {
+    const res = await fetch(`${backend.url}${path}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain(INDEX);
+  });
+
+  it.each(['/auth/v1/nothing', '/rest', '/storage/v1/nothing'])('leaves %s to the API services', async (path) => {
+    const res = await fetch(`${backend.url}${path}`);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(await res.text()).not.toContain(INDEX);
+  });
 
   it.each([
     '/..%2fpackage.json',
