@@ -1,7 +1,56 @@
-// Placeholder until the auth service lands; replaced by its real routes.
-import { Hono } from 'hono';
+// The auth service under /auth/v1, answering as hosted Supabase Auth does for supabase-js.
+import { Hono, type Context } from 'hono';
 import type { ServerContext } from '../context.ts';
+import { getUser, logOut, updateOwnUser } from './account.ts';
+import { AuthError, notFound } from './errors.ts';
+import { requireApiKey } from './guard.ts';
+import { readJsonObject } from './input.ts';
+import { completeRecovery, verifyPage } from './link-pages.ts';
+import { requestRecovery } from './recover.ts';
+import { signUp } from './signup.ts';
+import { grantToken } from './token.ts';
 
-export function authRoutes(_ctx: ServerContext): Hono {
-  return new Hono();
+export function authRoutes(ctx: ServerContext): Hono {
+  const app = new Hono();
+  app.onError(answerError);
+  // auth-js reads the error `code` only from answers that carry this header.
+  app.use('*', async (c, next) => {
+    c.header('X-Supabase-Api-Version', '2024-01-01');
+    await next();
+  });
+
+  // Opened from mails in a browser, so without an apikey.
+  app.get('/verify', (c) => verifyPage(ctx, c));
+  app.post('/recover/complete', (c) => completeRecovery(ctx, c));
+
+  app.use('*', requireApiKey(ctx.secrets));
+  app.get('/health', (c) =>
+    c.json({ name: 'marvika-auth', version: '1', description: 'Local auth service of the Marvika backend' }),
+  );
+  app.get('/settings', (c) =>
+    c.json({ external: { email: true }, disable_signup: false, mailer_autoconfirm: !ctx.settings.confirmEmail }),
+  );
+  app.post('/signup', async (c) => c.json(await signUp(ctx, await readJsonObject(c))));
+  app.post('/token', async (c) => c.json(await grantToken(ctx, c.req.query('grant_type'), await readJsonObject(c))));
+  app.post('/recover', async (c) => {
+    await requestRecovery(ctx, await readJsonObject(c));
+    return c.json({});
+  });
+  app.get('/user', async (c) => c.json(await getUser(ctx, c.req.raw.headers)));
+  app.put('/user', async (c) => c.json(await updateOwnUser(ctx, c.req.raw.headers, await readJsonObject(c))));
+  app.post('/logout', async (c) => {
+    await logOut(ctx, c.req.raw.headers, c.req.query('scope'));
+    return c.body(null, 204);
+  });
+  app.all('*', () => {
+    throw notFound();
+  });
+  return app;
+}
+
+/** Refusals as `{"code","message"}`; anything unexpected as a bare 500 that shows no internals. */
+function answerError(error: Error, c: Context): Response {
+  if (error instanceof AuthError) return c.json(error.body(), error.status);
+  console.error(`auth: unexpected failure on ${c.req.method} ${c.req.path}:`, error.stack ?? error.message);
+  return c.json({ code: 'unexpected_failure', message: 'Unexpected failure, please check server logs for more information' }, 500);
 }
