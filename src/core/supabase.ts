@@ -1,19 +1,30 @@
-// The one backend client of the app and the signed-in user's id.
-import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+// The one backend client of the app, the signed-in session it holds and the user's id.
+import { createClient, type Session, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { StateError } from './errors';
 
 let client: SupabaseClient | null = null;
-let userId: string | null = null;
+let session: Session | null = null;
+const listeners = new Set<() => void>();
 
-/** Creates the client once at start-up (tests may create it again for another backend). */
+function setSession(next: Session | null) {
+  if (next === session) return;
+  session = next;
+  for (const listener of listeners) listener();
+}
+
+/**
+ * Creates the client once at start-up (tests may create it again for another backend).
+ * Throws when the client refuses the URL or key.
+ */
 export function initSupabase(url: string, key: string, options?: SupabaseClientOptions<'public'>): SupabaseClient {
-  client = createClient(url, key, options);
-  userId = null;
-  // The session lives in the client; follow it so `currentUserId` never has to wait.
-  client.auth.onAuthStateChange((_event, session) => {
-    userId = session?.user.id ?? null;
+  const next = createClient(url, key, options);
+  client = next;
+  setSession(null);
+  // The session lives in the client; follow its events so readers never have to wait.
+  next.auth.onAuthStateChange((_event, current) => {
+    if (client === next) setSession(current);
   });
-  return client;
+  return next;
 }
 
 export function supabase(): SupabaseClient {
@@ -21,13 +32,30 @@ export function supabase(): SupabaseClient {
   return client;
 }
 
+/** Whether start-up created the client. */
+export function hasSupabase(): boolean {
+  return client !== null;
+}
+
+/** The client's current session (as of its last event), or null when nobody is signed in. */
+export function currentSession(): Session | null {
+  return session;
+}
+
+/** Calls `listener` whenever the current session changes; returns the unsubscribe function. */
+export function subscribeSession(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /** The signed-in user's id from the client's current session, or null. */
 export function currentUserId(): string | null {
-  return userId;
+  return session?.user.id ?? null;
 }
 
 /** Waits until the client has restored a stored session (start-up step before the first screen). */
 export async function supabaseReady(): Promise<void> {
-  const { data } = await supabase().auth.getSession();
-  userId = data.session?.user.id ?? null;
+  const current = supabase();
+  const { data } = await current.auth.getSession();
+  if (client === current) setSession(data.session);
 }

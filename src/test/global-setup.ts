@@ -1,20 +1,11 @@
 // Starts the local backend in the test runner's process (PGlite in memory) for the app's tests:
 // one as the hosted default (no e-mail confirmation), one that requires confirmation.
+// Type-checked with the Node config (it imports the backend), not with the app's.
 import type { TestProject } from 'vitest/node';
 import { startTestBackend } from '../../server/testing.ts';
+import type { BackendInfo } from './provided-context';
 
-export interface BackendInfo {
-  url: string;
-  key: string;
-  dataDir: string;
-}
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    backend: BackendInfo;
-    confirmingBackend: BackendInfo;
-  }
-}
+export type { BackendInfo };
 
 export default async function setup(project: TestProject) {
   const [main, confirming] = await Promise.all([startTestBackend(), startTestBackend({ confirmEmail: true })]);

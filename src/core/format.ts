@@ -1,0 +1,15 @@
+// The app's display formats: German euro amounts and dd.MM.yyyy dates.
+
+const euro = new Intl.NumberFormat('de-DE', { style: 'currency', currency: 'EUR' });
+
+/** "1.234,50 €" (a no-break space before the euro sign). */
+export function formatMoney(amount: number): string {
+  return euro.format(amount);
+}
+
+/** "07.03.2025" from the date's local calendar day. */
+export function formatDate(date: Date): string {
+  const dd = String(date.getDate()).padStart(2, '0');
+  const mm = String(date.getMonth() + 1).padStart(2, '0');
+  return `${dd}.${mm}.${String(date.getFullYear()).padStart(4, '0')}`;
+}

@@ -1,0 +1,103 @@
+// The app's two Material 3 themes (light, dark), built from the generated colour schemes.
+// Typography follows the M3 type scale on MUI's variants: h5 = headline medium, h6 = title large,
+// subtitle1 = title medium, body1 = body large, body2 = body medium, caption = body small.
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { darkScheme, lightScheme, type M3Scheme } from './theme-schemes';
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    m3: M3Scheme;
+  }
+  interface ThemeOptions {
+    m3?: M3Scheme;
+  }
+}
+
+declare module '@mui/material/Button' {
+  interface ButtonPropsVariantOverrides {
+    tonal: true;
+  }
+}
+
+const FONT = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+
+function build(mode: 'light' | 'dark'): Theme {
+  const c = mode === 'light' ? lightScheme : darkScheme;
+  return createTheme({
+    m3: c,
+    palette: {
+      mode,
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, contrastText: c.onError },
+      background: { default: c.surface, paper: c.surfaceContainerLow },
+      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      divider: c.outlineVariant,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: FONT,
+      h5: { fontSize: 28, lineHeight: '36px', fontWeight: 400 },
+      h6: { fontSize: 22, lineHeight: '28px', fontWeight: 400 },
+      subtitle1: { fontSize: 16, lineHeight: '24px', fontWeight: 500 },
+      body1: { fontSize: 16, lineHeight: '24px', letterSpacing: 0.5 },
+      body2: { fontSize: 14, lineHeight: '20px', letterSpacing: 0.25 },
+      caption: { fontSize: 12, lineHeight: '16px', letterSpacing: 0.4 },
+      button: { textTransform: 'none', fontWeight: 500, fontSize: 14, letterSpacing: 0.1 },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: c.surface, overscrollBehavior: 'none' } },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+        styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 1 },
+        styleOverrides: { root: { borderRadius: 12, overflow: 'hidden', backgroundColor: c.surfaceContainerLow } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { minHeight: 48, borderRadius: 24, paddingInline: 24 }, text: { paddingInline: 12 } },
+        variants: [
+          {
+            props: { variant: 'tonal' },
+            style: {
+              backgroundColor: c.secondaryContainer,
+              color: c.onSecondaryContainer,
+              '&:hover': { backgroundColor: alpha(c.onSecondaryContainer, 0.08) },
+            },
+          },
+        ],
+      },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            borderRadius: 16,
+            textTransform: 'none',
+            backgroundColor: c.primaryContainer,
+            color: c.onPrimaryContainer,
+            '&:hover': { backgroundColor: alpha(c.primaryContainer, 0.9) },
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 4 } } },
+      MuiDialog: {
+        styleOverrides: { paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh } },
+      },
+      MuiMenu: { styleOverrides: { paper: { backgroundColor: c.surfaceContainer } } },
+      MuiSnackbarContent: {
+        styleOverrides: { root: { backgroundColor: c.inverseSurface, color: c.inverseOnSurface, borderRadius: 4 } },
+      },
+    },
+  });
+}
+
+export const AppTheme = {
+  light: build('light'),
+  dark: build('dark'),
+} as const;

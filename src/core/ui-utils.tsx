@@ -1,0 +1,187 @@
+// App-wide bottom messages (`showSnack`) and the delete confirmation (`confirm`), drawn by
+// <UiHost/>, which the app mounts once inside the router.
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import { useTheme } from '@mui/material/styles';
+import CloseIcon from '@mui/icons-material/Close';
+import { useBackClose } from './screen-stack';
+
+/** A tiny external store: one current value, listeners told on every change. */
+function createStore<T>(initial: T) {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next: T) {
+      value = next;
+      for (const l of listeners) l();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+// Snack
+
+interface Snack {
+  id: number;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  error: boolean;
+}
+
+export interface SnackOptions {
+  actionLabel?: string;
+  onAction?: () => void;
+  error?: boolean;
+}
+
+const snackStore = createStore<Snack | null>(null);
+let snackCounter = 0;
+
+/**
+ * Shows a bottom message at once, replacing any visible one (nothing is queued). With an action
+ * it stays until the action is tapped or it is dismissed; without, it goes after 4 seconds.
+ */
+export function showSnack(message: string, options: SnackOptions = {}): void {
+  snackCounter += 1;
+  snackStore.set({ id: snackCounter, message, actionLabel: options.actionLabel, onAction: options.onAction, error: options.error ?? false });
+}
+
+function SnackHost() {
+  const snack = useSyncExternalStore(snackStore.subscribe, snackStore.get);
+  const theme = useTheme();
+  if (!snack) return null;
+  const dismiss = () => {
+    if (snackStore.get()?.id === snack.id) snackStore.set(null);
+  };
+  const color = snack.error ? { bgcolor: theme.m3.errorContainer, color: theme.m3.onErrorContainer } : {};
+  const hasAction = snack.actionLabel !== undefined;
+  return (
+    <Snackbar
+      key={snack.id}
+      open
+      message={snack.message}
+      autoHideDuration={hasAction ? null : 4000}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') dismiss();
+      }}
+      sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
+      slotProps={{ content: { sx: { ...color, whiteSpace: 'pre-line' } } }}
+      action={
+        hasAction ? (
+          <>
+            <Button
+              color="inherit"
+              sx={{ color: snack.error ? undefined : theme.m3.inversePrimary }}
+              onClick={() => {
+                dismiss();
+                snack.onAction?.();
+              }}
+            >
+              {snack.actionLabel}
+            </Button>
+            <IconButton aria-label="Schließen" color="inherit" onClick={dismiss}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </>
+        ) : undefined
+      }
+    />
+  );
+}
+
+// Confirm
+
+interface ConfirmRequest {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  resolve: (ok: boolean) => void;
+}
+
+const confirmStore = createStore<ConfirmRequest | null>(null);
+
+/** Asks yes or no in a dialog; only the confirm button gives true. */
+export function confirm(title: string, options: { message?: string; confirmLabel?: string } = {}): Promise<boolean> {
+  return new Promise((resolve) => {
+    confirmStore.get()?.resolve(false);
+    confirmStore.set({ title, message: options.message ?? '', confirmLabel: options.confirmLabel ?? 'Löschen', resolve });
+  });
+}
+
+function ConfirmHost() {
+  const request = useSyncExternalStore(confirmStore.subscribe, confirmStore.get);
+  const answer = useCallback(
+    (ok: boolean) => {
+      if (!request) return;
+      request.resolve(ok);
+      if (confirmStore.get() === request) confirmStore.set(null);
+    },
+    [request],
+  );
+  const open = request !== null;
+  useBackClose(open, () => answer(false));
+  return (
+    <Dialog open={open} onClose={() => answer(false)} maxWidth="xs" fullWidth>
+      {request && (
+        <>
+          <DialogTitle>{request.title}</DialogTitle>
+          {request.message !== '' && (
+            <DialogContent>
+              <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{request.message}</DialogContentText>
+            </DialogContent>
+          )}
+          <DialogActions>
+            <Button onClick={() => answer(false)}>Abbrechen</Button>
+            <Button variant="contained" color="error" onClick={() => answer(true)}>
+              {request.confirmLabel}
+            </Button>
+          </DialogActions>
+        </>
+      )}
+    </Dialog>
+  );
+}
+
+/** The host of bottom messages and confirmations; mount once inside the router. */
+export function UiHost() {
+  return (
+    <>
+      <SnackHost />
+      <ConfirmHost />
+    </>
+  );
+}
+
+/**
+ * For handlers that await: returns a function telling whether the calling view still exists,
+ * to check before changing state, showing a message or navigating.
+ */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/** Clears the current message and dialog (tests start from a clean host). */
+export function _resetUi(): void {
+  confirmStore.get()?.resolve(false);
+  confirmStore.set(null);
+  snackStore.set(null);
+}

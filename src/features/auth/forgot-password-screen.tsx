@@ -1,0 +1,65 @@
+// Request of a password-reset mail, pushed over the sign-in screen.
+import { useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
+import { showSnack, useMounted } from '../../core/ui-utils';
+import { useScreenNav } from '../../core/screen-stack';
+import { authRepositoryProvider, read } from '../../providers';
+import { BusyButton, TitleBar } from '../shared/view-parts';
+import { AuthLayout } from './auth-layout';
+import { EmailField } from './auth-fields';
+import { authFailureText } from './auth-message';
+import { validateEmail } from './validators';
+
+export function ForgotPasswordScreen() {
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const mounted = useMounted();
+  const { close } = useScreenNav();
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busy) return;
+    const found = validateEmail(email);
+    setError(found);
+    if (found) return;
+    setBusy(true);
+    try {
+      await read(authRepositoryProvider).sendPasswordReset(email.trim());
+      if (mounted()) setSent(true);
+    } catch (failure) {
+      if (mounted()) showSnack(authFailureText(failure, 'Fehler: '), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <TitleBar title="Passwort zurücksetzen" />
+      <AuthLayout>
+        {sent ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
+            <MarkEmailReadOutlinedIcon sx={{ fontSize: 64, color: 'primary.main' }} />
+            <Typography variant="body1">{`Wir haben dir einen Link zum Zurücksetzen an ${email.trim()} gesendet.`}</Typography>
+            <Button variant="contained" fullWidth onClick={close}>
+              Zurück zur Anmeldung
+            </Button>
+          </Box>
+        ) : (
+          <Box component="form" noValidate onSubmit={submit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Typography variant="body1">
+              Gib deine E-Mail-Adresse ein. Wir senden dir einen Link, um ein neues Passwort zu vergeben.
+            </Typography>
+            <EmailField value={email} onChange={setEmail} error={error} last />
+            <BusyButton type="submit" busy={busy} label="Link senden" fullWidth />
+          </Box>
+        )}
+      </AuthLayout>
+    </>
+  );
+}

@@ -1,0 +1,99 @@
+// Registration, pushed over the sign-in screen.
+import { useRef, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
+import { showSnack, useMounted } from '../../core/ui-utils';
+import { useScreenNav } from '../../core/screen-stack';
+import { authRepositoryProvider, read } from '../../providers';
+import { BusyButton, TitleBar } from '../shared/view-parts';
+import { AuthLayout } from './auth-layout';
+import { EmailField, focusOnEnter, PasswordField } from './auth-fields';
+import { authFailureText } from './auth-message';
+import { validateEmail, validateNewPassword, validateRepeat } from './validators';
+
+interface Errors {
+  email?: string;
+  password?: string;
+  repeat?: string;
+}
+
+export function RegisterScreen() {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const repeatRef = useRef<HTMLInputElement>(null);
+  const mounted = useMounted();
+  const { close } = useScreenNav();
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busy) return;
+    const found: Errors = { email: validateEmail(email), password: validateNewPassword(password), repeat: validateRepeat(repeat, password) };
+    setErrors(found);
+    if (found.email || found.password || found.repeat) return;
+    setBusy(true);
+    try {
+      const result = await read(authRepositoryProvider).signUp(email.trim(), password, name.trim() || null);
+      if (!mounted()) return;
+      close();
+      if (!result.session) showSnack('Fast geschafft! Bitte bestätige deine E-Mail über den zugesandten Link.');
+    } catch (error) {
+      if (mounted()) showSnack(authFailureText(error, 'Registrierung fehlgeschlagen: '), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <TitleBar title="Registrieren" />
+      <AuthLayout>
+        <Box component="form" noValidate onSubmit={submit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <TextField
+            label="Name (optional)"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            fullWidth
+            autoComplete="name"
+            onKeyDown={focusOnEnter(() => emailRef.current)}
+            slotProps={{
+              input: { startAdornment: <InputAdornment position="start"><PersonOutlineIcon /></InputAdornment> },
+              htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' },
+            }}
+          />
+          <EmailField value={email} onChange={setEmail} error={errors.email} inputRef={emailRef} onKeyDown={focusOnEnter(() => passwordRef.current)} />
+          <PasswordField
+            label="Passwort"
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            obscure={obscure}
+            onToggleObscure={() => setObscure((o) => !o)}
+            autoComplete="new-password"
+            inputRef={passwordRef}
+            onKeyDown={focusOnEnter(() => repeatRef.current)}
+          />
+          <PasswordField
+            label="Passwort wiederholen"
+            value={repeat}
+            onChange={setRepeat}
+            error={errors.repeat}
+            obscure={obscure}
+            autoComplete="new-password"
+            inputRef={repeatRef}
+            last
+          />
+          <BusyButton type="submit" busy={busy} label="Konto erstellen" fullWidth />
+        </Box>
+      </AuthLayout>
+    </>
+  );
+}

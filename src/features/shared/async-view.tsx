@@ -1,0 +1,20 @@
+// The common rendering of a watched entry: loading, error and data as three flat branches.
+import type { ReactNode } from 'react';
+import type { UseQueryResult } from '@tanstack/react-query';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { errorText } from '../../core/errors';
+import { CenteredProgress } from '../../core/screen-stack';
+import { EmptyState } from './view-parts';
+
+export interface AsyncViewProps<T> {
+  query: UseQueryResult<T>;
+  children: (data: T) => ReactNode;
+  /** Replaces the common error display. */
+  error?: (error: unknown) => ReactNode;
+}
+
+export function AsyncView<T>({ query, children, error }: AsyncViewProps<T>) {
+  if (query.isSuccess) return <>{children(query.data)}</>;
+  if (query.isError) return <>{error ? error(query.error) : <EmptyState icon={<ErrorOutlineIcon />} message={`Fehler: ${errorText(query.error)}`} />}</>;
+  return <CenteredProgress />;
+}

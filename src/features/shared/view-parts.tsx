@@ -1,0 +1,148 @@
+// View parts many screens share: empty/error placeholder, status label, image from a URL,
+// and the title bar of a stacked screen.
+import { cloneElement, useState, type ReactElement, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button, { type ButtonProps } from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
+import { useScrolled, useScreenNav } from '../../core/screen-stack';
+
+export interface EmptyStateProps {
+  /** An icon element, e.g. <SailingIcon/>; drawn at size 56 in the outline colour. */
+  icon: ReactElement<{ sx?: object }>;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+export function EmptyState({ icon, message, actionLabel, onAction }: EmptyStateProps) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', m: 4, textAlign: 'center' }}>
+      {cloneElement(icon, { sx: { fontSize: 56, color: theme.m3.outline } })}
+      <Typography variant="body1" sx={{ mt: 2, whiteSpace: 'pre-line' }}>
+        {message}
+      </Typography>
+      {actionLabel && onAction && (
+        <Button variant="tonal" onClick={onAction} sx={{ mt: 2 }}>
+          {actionLabel}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+export function StatusChip({ label, color }: { label: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        borderRadius: '20px',
+        px: '10px',
+        py: '4px',
+        bgcolor: alpha(color, 0.15),
+        color,
+        fontSize: 12,
+        fontWeight: 600,
+        lineHeight: '16px',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+export interface RemoteImageProps {
+  url: string;
+  fit: 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+  /** Box height in px; without it the image keeps its own height. */
+  height?: number;
+  alt?: string;
+}
+
+/** An image from a URL through the browser's cache, with a loading ground and a broken-image fallback. */
+export function RemoteImage({ url, fit, height, alt = '' }: RemoteImageProps) {
+  const [state, setState] = useState<{ url: string; status: 'loading' | 'loaded' | 'failed' }>({ url, status: 'loading' });
+  const status = state.url === url ? state.status : 'loading';
+  const ground = 'rgba(0, 0, 0, 0.07)';
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: height ?? (status === 'loaded' ? 'auto' : 160), bgcolor: status === 'loaded' ? undefined : ground, overflow: 'hidden' }}>
+      {status !== 'failed' && (
+        <Box
+          component="img"
+          src={url}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setState({ url, status: 'loaded' })}
+          onError={() => setState({ url, status: 'failed' })}
+          sx={{ display: 'block', width: '100%', height: height ? '100%' : 'auto', objectFit: fit, opacity: status === 'loaded' ? 1 : 0 }}
+        />
+      )}
+      {status !== 'loaded' && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {status === 'loading' ? (
+            <CircularProgress size={22} thickness={2} aria-label="Bild wird geladen" />
+          ) : (
+            <BrokenImageOutlinedIcon data-testid="broken-image" sx={{ color: 'text.secondary' }} />
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export interface TitleBarProps {
+  title: ReactNode;
+  /** Shows the back arrow, closing this screen (default true). */
+  back?: boolean;
+  actions?: ReactNode;
+}
+
+/** The title bar of a stacked screen: surface colour, flat, raised while content scrolls under it. */
+export function TitleBar({ title, back = true, actions }: TitleBarProps) {
+  const scrolled = useScrolled();
+  const { close } = useScreenNav();
+  const theme = useTheme();
+  return (
+    <AppBar
+      elevation={scrolled ? 2 : 0}
+      sx={{ bgcolor: scrolled ? theme.m3.surfaceContainer : theme.m3.surface, transition: 'background-color 150ms, box-shadow 150ms' }}
+    >
+      <Toolbar sx={{ gap: 1 }}>
+        {back && (
+          <IconButton edge="start" aria-label="Zurück" onClick={close}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export interface BusyButtonProps extends ButtonProps {
+  busy: boolean;
+  /** The accessible name, kept while the progress circle replaces the text. */
+  label: string;
+}
+
+/** A filled main button that shows a small progress circle instead of its text while busy. */
+export function BusyButton({ busy, label, disabled, variant = 'contained', children, ...rest }: BusyButtonProps) {
+  return (
+    <Button variant={variant} disabled={busy || disabled} aria-label={label} {...rest}>
+      {busy ? <CircularProgress size={20} thickness={2} color="inherit" /> : (children ?? label)}
+    </Button>
+  );
+}

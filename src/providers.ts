@@ -1,0 +1,128 @@
+// Every query-cache entry of the app, and the one place for query keys.
+//
+// How entries are written:
+// - A plain entry (a repository or service, kept while the app runs) is `plain(() => new X())`;
+//   handlers get its object with `read(entry)`, created on first read.
+// - An asynchronous entry is a `queryOptions` factory: `fooProvider()` without a key,
+//   `fooProvider(id)` with one. Views watch it with `useQuery(fooProvider(id))`; handlers
+//   invalidate through `queryKeys`, e.g. `queryClient.invalidateQueries({ queryKey: queryKeys.boats.all })`.
+// - Keys run from general to specific, so invalidating a prefix reaches every list and detail below it.
+// - `themeModeProvider` is a state holder: `useThemeMode()` watches it, `read(themeModeProvider)`
+//   gives the `ThemeModeNotifier` with `setMode`.
+import { useSyncExternalStore } from 'react';
+import { platform } from './core/platform';
+import { AuthRepository } from './repositories/auth-repository';
+import { queryOptions } from '@tanstack/react-query';
+import { StorageService } from './core/storage-service';
+import { BoatRepository } from './repositories/boat-repository';
+
+export interface Plain<T> {
+  readonly create: () => T;
+}
+
+const plainValues = new WeakMap<Plain<unknown>, unknown>();
+
+export function plain<T>(create: () => T): Plain<T> {
+  return { create };
+}
+
+/** The entry's object, created on first read and kept while the app runs. */
+export function read<T>(entry: Plain<T>): T {
+  if (!plainValues.has(entry)) plainValues.set(entry, entry.create());
+  return plainValues.get(entry) as T;
+}
+
+export const queryKeys = {
+  boats: {
+    all: ['boats'] as const,
+    list: () => ['boats', 'list'] as const,
+    detail: (id: string) => ['boats', 'detail', id] as const,
+    documents: (boatId: string) => ['boats', 'detail', boatId, 'documents'] as const,
+  },
+  // Further families (projects, tasks, parts, …) go here, general → specific.
+};
+
+// Theme mode
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
+const THEME_MODE_KEY = 'theme_mode';
+
+/** Holds the chosen colour-scheme mode; starts as `system` and loads the stored choice. */
+export class ThemeModeNotifier {
+  private mode: ThemeMode = 'system';
+  private changedByUser = false;
+  private readonly listeners = new Set<() => void>();
+
+  /** The initial mode; starts loading the stored one without waiting for it. */
+  build(): ThemeMode {
+    void this._load();
+    return this.mode;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ThemeMode => this.mode;
+
+  async _load(): Promise<void> {
+    const stored = await platform.preferences.get(THEME_MODE_KEY);
+    // A choice made while the preference was being read wins over the stored one.
+    if (stored !== null && !this.changedByUser) this.replace(ThemeModeNotifier._fromName(stored));
+  }
+
+  /** Switches at once, then stores the choice (failures to store are not reported). */
+  async setMode(mode: ThemeMode): Promise<void> {
+    this.changedByUser = true;
+    this.replace(mode);
+    try {
+      await platform.preferences.set(THEME_MODE_KEY, mode);
+    } catch {
+      // The device refused to store it; the mode still applies for this run.
+    }
+  }
+
+  static _fromName(text: string): ThemeMode {
+    return THEME_MODES.find((m) => m === text) ?? 'system';
+  }
+
+  private replace(mode: ThemeMode) {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const themeModeProvider = plain(() => {
+  const notifier = new ThemeModeNotifier();
+  notifier.build();
+  return notifier;
+});
+
+export function useThemeMode(): ThemeMode {
+  const notifier = read(themeModeProvider);
+  return useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
+}
+
+// Auth
+
+export const authRepositoryProvider = plain(() => new AuthRepository());
+
+// Boats
+
+export const boatRepositoryProvider = plain(() => new BoatRepository(StorageService.instance));
+
+export const boatsProvider = () =>
+  queryOptions({ queryKey: queryKeys.boats.list(), queryFn: () => read(boatRepositoryProvider).fetchBoats() });
+
+export const boatProvider = (id: string) =>
+  queryOptions({ queryKey: queryKeys.boats.detail(id), queryFn: () => read(boatRepositoryProvider).getBoat(id) });
+
+export const boatDocumentsProvider = (boatId: string) =>
+  queryOptions({
+    queryKey: queryKeys.boats.documents(boatId),
+    queryFn: () => read(boatRepositoryProvider).fetchDocuments(boatId),
+  });

@@ -1,0 +1,28 @@
+// Account operations on the backend's auth service. Stateless; every failure reaches the caller.
+import type { AuthResponse } from '@supabase/supabase-js';
+import { supabase } from '../core/supabase';
+
+export class AuthRepository {
+  async signIn(email: string, password: string): Promise<void> {
+    const { error } = await supabase().auth.signInWithPassword({ email, password });
+    if (error) throw error;
+  }
+
+  /** The new user, and a session unless the service wants the address confirmed first. */
+  async signUp(email: string, password: string, fullName: string | null): Promise<AuthResponse['data']> {
+    const options = fullName ? { data: { full_name: fullName } } : undefined;
+    const { data, error } = await supabase().auth.signUp({ email, password, options });
+    if (error) throw error;
+    return data;
+  }
+
+  async signOut(): Promise<void> {
+    const { error } = await supabase().auth.signOut();
+    if (error) throw error;
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    const { error } = await supabase().auth.resetPasswordForEmail(email);
+    if (error) throw error;
+  }
+}

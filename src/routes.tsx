@@ -1,0 +1,65 @@
+// The route table of the screen stack. Each nested route is a screen drawn over its parent
+// (see core/screen-stack.tsx); the address of a screen rebuilds its whole stack on reload.
+// Screens beyond the sign-in screen are loaded on first use.
+import { lazy, useState, type ComponentType } from 'react';
+import { Navigate, Outlet, type RouteObject } from 'react-router';
+import { StackScreen } from './core/screen-stack';
+import { currentSession } from './core/supabase';
+import { UiHost } from './core/ui-utils';
+import { AuthGate } from './features/auth/auth-gate';
+
+/** A screen component loaded on first use from a module's named export. */
+export function lazyScreen<M>(load: () => Promise<M>, name: keyof M) {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+}
+
+const RegisterScreen = lazyScreen(() => import('./features/auth/register-screen'), 'RegisterScreen');
+const ForgotPasswordScreen = lazyScreen(() => import('./features/auth/forgot-password-screen'), 'ForgotPasswordScreen');
+
+/** Signed-in screens opened by address while nobody is signed in lead to the sign-in screen. */
+function RequireSession() {
+  // Only the opening counts: a screen stays where it is if the session ends while it is open.
+  const [allowed] = useState(() => currentSession() !== null);
+  return allowed ? <Outlet /> : <Navigate to="/" replace />;
+}
+
+function Root() {
+  return (
+    <>
+      <Outlet />
+      <UiHost />
+    </>
+  );
+}
+
+const signedInScreens: RouteObject[] = [
+  // Boats
+  // { path: 'boats/new', element: <StackScreen><BoatFormScreen /></StackScreen> },
+  // { path: 'boats/:boatId', element: <StackScreen><BoatDetailScreen /></StackScreen>, children: [
+  //   { path: 'edit', element: <StackScreen><BoatFormScreen /></StackScreen> },
+  // ] },
+  // Settings
+  // { path: 'settings/ai', element: <StackScreen><AiSettingsScreen /></StackScreen> },
+];
+
+export const routes: RouteObject[] = [
+  {
+    element: <Root />,
+    children: [
+      {
+        path: '/',
+        element: (
+          <StackScreen>
+            <AuthGate />
+          </StackScreen>
+        ),
+        children: [
+          { path: 'register', element: <StackScreen><RegisterScreen /></StackScreen> },
+          { path: 'forgot-password', element: <StackScreen><ForgotPasswordScreen /></StackScreen> },
+          { element: <RequireSession />, children: signedInScreens },
+          { path: '*', element: <Navigate to="/" replace /> },
+        ],
+      },
+    ],
+  },
+];

@@ -1,0 +1,13 @@
+// Values the test global setup hands to the app's tests (see global-setup.ts).
+export interface BackendInfo {
+  url: string;
+  key: string;
+  dataDir: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    backend: BackendInfo;
+    confirmingBackend: BackendInfo;
+  }
+}

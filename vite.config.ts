@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Dev only: serve /supabase.env pointing at the local backend of `npm run backend`, with the
+// publishable key it wrote to .marvika/secrets.json. Builds carry no configuration.
+const LOCAL_BACKEND = 'http://127.0.0.1:54321';
+
+function devSupabaseEnv(): Plugin {
+  return {
+    name: 'marvika-dev-supabase-env',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use('/supabase.env', (_req, res) => {
+        let key = '';
+        try {
+          key = JSON.parse(readFileSync('.marvika/secrets.json', 'utf8')).publishableKey ?? '';
+        } catch {
+          // No local backend started yet: the app shows its configuration notice.
+        }
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(key ? `SUPABASE_URL=${LOCAL_BACKEND}\nSUPABASE_KEY=${key}\n` : '');
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [react(), devSupabaseEnv()],
+  build: { outDir: 'dist', target: 'es2022' },
+  server: { port: 5173, strictPort: true, host: '127.0.0.1' },
+});
