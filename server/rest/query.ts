@@ -1,0 +1,122 @@
+// Reads the PostgREST query string the client sends: select, filters, order, limit/offset,
+// on_conflict and columns. Every column name is checked against the table's catalog entry.
+import { parseError, unknownBodyColumn, unknownColumn } from './errors.ts';
+import type { TableInfo } from './catalog.ts';
+
+export interface Filter {
+  column: string;
+  value: string;
+}
+
+export interface OrderTerm {
+  column: string;
+  descending: boolean;
+  nulls: 'first' | 'last' | null;
+}
+
+export interface RequestQuery {
+  /** null: all columns. */
+  select: string[] | null;
+  filters: Filter[];
+  order: OrderTerm[];
+  limit: number | null;
+  offset: number | null;
+  /** Conflict target of an upsert; null: the primary key. */
+  onConflict: string[] | null;
+  /** Columns to insert from each object of the body; null: the keys of the body. */
+  columns: string[] | null;
+}
+
+const PLAIN_NAME = /^[^,.:()"\s]+$/;
+
+export function parseRequestQuery(params: URLSearchParams, table: TableInfo): RequestQuery {
+  const query: RequestQuery = { select: null, filters: [], order: [], limit: null, offset: null, onConflict: null, columns: null };
+  for (const [key, value] of params) {
+    switch (key) {
+      case 'select':
+        query.select = parseSelect(value, table);
+        break;
+      case 'order':
+        query.order = parseOrder(value, table);
+        break;
+      case 'limit':
+        query.limit = parseCount(key, value);
+        break;
+      case 'offset':
+        query.offset = parseCount(key, value);
+        break;
+      case 'on_conflict':
+        query.onConflict = nameList(value).map((name) => checked(table, name));
+        break;
+      case 'columns':
+        query.columns = nameList(value).map((name) => {
+          if (!table.columns.has(name)) throw unknownBodyColumn(table.name, name);
+          return name;
+        });
+        break;
+      default:
+        query.filters.push(parseFilter(key, value, table));
+    }
+  }
+  return query;
+}
+
+function checked(table: TableInfo, name: string): string {
+  if (!table.columns.has(name)) throw unknownColumn(table.name, name);
+  return name;
+}
+
+function parseSelect(value: string, table: TableInfo): string[] | null {
+  const items = value.split(',').map((item) => item.trim());
+  if (items.length === 1 && items[0] === '*') return null;
+  for (const item of items) {
+    if (!PLAIN_NAME.test(item)) {
+      throw parseError(`failed to parse select parameter (${value})`, 'only "*" or a list of column names is supported');
+    }
+    checked(table, item);
+  }
+  return items;
+}
+
+function parseOrder(value: string, table: TableInfo): OrderTerm[] {
+  return value.split(',').map((term) => {
+    const [column, ...modifiers] = term.trim().split('.');
+    if (!PLAIN_NAME.test(column)) throw badOrder(value);
+    const order: OrderTerm = { column: checked(table, column), descending: false, nulls: null };
+    let rest = modifiers;
+    if (rest[0] === 'asc' || rest[0] === 'desc') {
+      order.descending = rest[0] === 'desc';
+      rest = rest.slice(1);
+    }
+    if (rest[0] === 'nullsfirst' || rest[0] === 'nullslast') {
+      order.nulls = rest[0] === 'nullsfirst' ? 'first' : 'last';
+      rest = rest.slice(1);
+    }
+    if (rest.length > 0) throw badOrder(value);
+    return order;
+  });
+}
+
+const badOrder = (value: string) =>
+  parseError(`failed to parse order (${value})`, 'expected column[.asc|.desc][.nullsfirst|.nullslast]');
+
+function parseFilter(column: string, value: string, table: TableInfo): Filter {
+  if (!value.startsWith('eq.')) {
+    throw parseError(`failed to parse filter (${value})`, 'only the "eq" operator is supported, as column=eq.value');
+  }
+  if (!PLAIN_NAME.test(column)) throw parseError(`failed to parse filter column (${column})`);
+  return { column: checked(table, column), value: value.slice(3) };
+}
+
+function parseCount(key: string, value: string): number {
+  if (!/^\d{1,9}$/.test(value)) throw parseError(`failed to parse ${key} (${value})`, 'expected a non-negative integer');
+  return Number(value);
+}
+
+/** `a,b` or `"a","b"` (postgrest-js quotes the names it sends in `columns`). */
+function nameList(value: string): string[] {
+  return value.split(',').map((item) => {
+    const name = item.trim();
+    return name.length >= 2 && name.startsWith('"') && name.endsWith('"') ? name.slice(1, -1) : name;
+  });
+}
