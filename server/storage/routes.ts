@@ -33,6 +33,8 @@ export function storageRoutes(ctx: ServerContext): Hono {
   // No apikey here: an <img> sends no headers.
   app.get('/object/public/:bucket/:name{.+}', (c) => downloadObject(ctx, c.req.raw, target(c), 'public'));
   app.get('/object/authenticated/:bucket/:name{.+}', (c) => downloadObject(ctx, c.req.raw, target(c), caller(c)));
+  // supabase-js's download(); registered after the two above, which take their prefixes first.
+  app.get('/object/:bucket/:name{.+}', (c) => downloadObject(ctx, c.req.raw, target(c), caller(c)));
 
   app.notFound(() => Response.json(invalidRequest('Route not found').body, { status: 404 }));
   app.onError((err) => errorResponse(err));

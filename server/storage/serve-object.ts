@@ -17,13 +17,14 @@ export function responseType(mimetype: string | undefined): { contentType: strin
 
 type Range = { start: number; end: number } | 'whole' | 'unsatisfiable';
 
-/** One range of `bytes=a-b`, `bytes=a-` or `bytes=-n`; several ranges are answered whole. */
+/**
+ * One range of `bytes=a-b`, `bytes=a-` or `bytes=-n`. Several ranges or a header that is not of
+ * this form are answered with the whole object, as a server may.
+ */
 export function parseRange(header: string | null, size: number): Range {
-  if (!header) return 'whole';
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match) return header.includes(',') || !header.startsWith('bytes=') ? 'whole' : 'unsatisfiable';
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return 'whole';
   const [, first, last] = match;
-  if (first === '' && last === '') return 'unsatisfiable';
   if (first === '') {
     const length = Number(last);
     if (length === 0 || size === 0) return 'unsatisfiable';

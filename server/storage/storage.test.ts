@@ -1,0 +1,266 @@
+// The storage service through the real supabase-js client against the in-process backend.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signJwt } from '../jwt.ts';
+import { signUpUser, startTestBackend, testClient, type SignedUpUser, type TestBackend } from '../testing.ts';
+
+const LIMIT = 1024;
+let backend: TestBackend;
+let alice: SignedUpUser;
+let bob: SignedUpUser;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ maxUploadBytes: LIMIT });
+  [alice, bob] = await Promise.all([signUpUser(backend), signUpUser(backend)]);
+});
+afterAll(() => backend?.close());
+
+const files = (user: SignedUpUser) => user.client.storage.from('boat-files');
+const diskPath = (name: string) => path.join(backend.ctx.settings.dataDir, 'storage', 'boat-files', name);
+const publicUrl = (name: string) => files(alice).getPublicUrl(name).data.publicUrl;
+let counter = 0;
+const fresh = (user: SignedUpUser, ext = '.bin') => `${user.userId}/tests/${++counter}${ext}`;
+
+async function uploaded(user: SignedUpUser, body: Blob | ArrayBuffer, options: { contentType?: string; upsert?: boolean } = {}) {
+  const name = fresh(user);
+  const { error } = await files(user).upload(name, body, { cacheControl: '3600', ...options });
+  expect(error).toBeNull();
+  return name;
+}
+
+describe('upload and public download', () => {
+  it.each([
+    { body: 'a Blob (multipart)', make: () => new Blob(['PNG bytes'], { type: 'image/png' }), type: 'image/png', cache: '60' },
+    { body: 'an ArrayBuffer (raw)', make: () => new TextEncoder().encode('%PDF bytes').buffer, type: 'application/pdf', cache: '3600' },
+  ])('stores $body with its type and cache control and serves it publicly', async ({ make, type, cache }) => {
+    const name = fresh(alice);
+    const body = make();
+    const { data, error } = await files(alice).upload(name, body, { cacheControl: cache, contentType: type });
+    expect(error).toBeNull();
+    expect(data).toEqual({ path: name, id: expect.stringMatching(/^[0-9a-f-]{36}$/), fullPath: `boat-files/${name}` });
+
+    const expected = Buffer.from(body instanceof Blob ? await body.arrayBuffer() : body);
+    expect(readFileSync(diskPath(name))).toEqual(expected);
+    // Like an <img>: no apikey, no Authorization.
+    const res = await fetch(publicUrl(name));
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(expected);
+    expect(Object.fromEntries(['content-type', 'cache-control', 'content-length', 'x-content-type-options', 'accept-ranges'].map((h) => [h, res.headers.get(h)]))).toEqual({
+      'content-type': type,
+      'cache-control': `max-age=${cache}`,
+      'content-length': String(expected.length),
+      'x-content-type-options': 'nosniff',
+      'accept-ranges': 'bytes',
+    });
+    expect(res.headers.get('last-modified')).toBeTruthy();
+
+    const eTag = res.headers.get('etag')!;
+    const again = await fetch(publicUrl(name), { headers: { 'If-None-Match': eTag } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+  });
+
+  it('serves one byte range', async () => {
+    const name = await uploaded(alice, new TextEncoder().encode('0123456789').buffer);
+    const res = await fetch(publicUrl(name), { headers: { Range: 'bytes=2-4' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe('bytes 2-4/10');
+    expect(await res.text()).toBe('234');
+    expect((await fetch(publicUrl(name), { headers: { Range: 'bytes=20-' } })).status).toBe(416);
+  });
+
+  it.each([
+    { type: 'text/html', served: 'text/plain; charset=utf-8', csp: 'sandbox' },
+    { type: 'application/xhtml+xml', served: 'text/plain; charset=utf-8', csp: 'sandbox' },
+    { type: 'image/svg+xml', served: 'image/svg+xml', csp: 'sandbox' },
+    { type: 'image/jpeg', served: 'image/jpeg', csp: null },
+  ])('serves $type as $served', async ({ type, served, csp }) => {
+    const name = await uploaded(alice, new Blob(['<script>alert(1)</script>'], { type }));
+    const res = await fetch(publicUrl(name));
+    expect(res.headers.get('content-type')).toBe(served);
+    expect(res.headers.get('content-security-policy')).toBe(csp);
+  });
+
+  it('downloads through the client under the caller’s role only', async () => {
+    const name = await uploaded(alice, new Blob(['mine']));
+    const own = await files(alice).download(name);
+    expect(await own.data?.text()).toBe('mine');
+    const other = await files(bob).download(name);
+    expect(other.error).toMatchObject({ statusCode: '404' });
+  });
+
+  it.each([
+    { case: 'a missing bucket', bucket: 'no-such-bucket' },
+    { case: 'a private bucket', bucket: 'private-files' },
+  ])('answers NoSuchBucket for $case', async ({ bucket }) => {
+    await backend.ctx.db.transaction(null, (tx) =>
+      tx.query(`insert into storage.buckets (id, name, public) values ('private-files', 'private-files', false) on conflict do nothing`),
+    );
+    const res = await fetch(`${backend.url}/storage/v1/object/public/${bucket}/${alice.userId}/x.png`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ statusCode: '404', code: 'NoSuchBucket', error: 'Bucket not found', message: 'Bucket not found' });
+  });
+});
+
+describe('existing objects', () => {
+  it('refuses a second upload to the same path and keeps the first', async () => {
+    const name = await uploaded(alice, new Blob(['first']));
+    const { error } = await files(alice).upload(name, new Blob(['second']));
+    expect(error).toMatchObject({ status: 400, statusCode: '409', message: 'The resource already exists' });
+    expect(readFileSync(diskPath(name), 'utf8')).toBe('first');
+  });
+
+  it.each([
+    { how: 'upload with upsert', replace: (name: string, body: Blob) => files(alice).upload(name, body, { upsert: true }) },
+    { how: 'update', replace: (name: string, body: Blob) => files(alice).update(name, body) },
+  ])('replaces the content by $how', async ({ replace }) => {
+    const name = await uploaded(alice, new Blob(['old'], { type: 'text/plain' }));
+    const before = await fetch(publicUrl(name));
+    const { error } = await replace(name, new Blob(['new content'], { type: 'image/png' }));
+    expect(error).toBeNull();
+    const after = await fetch(publicUrl(name));
+    expect(await after.text()).toBe('new content');
+    expect(after.headers.get('content-type')).toBe('image/png');
+    expect(after.headers.get('etag')).not.toBe(before.headers.get('etag'));
+    expect(readdirSync(path.dirname(diskPath(name))).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('refuses to update an object that does not exist', async () => {
+    const { error } = await files(alice).update(fresh(alice), new Blob(['x']));
+    expect(error).toMatchObject({ statusCode: '404' });
+  });
+
+  it('removes the row and the file, then answers NoSuchKey', async () => {
+    const name = await uploaded(alice, new Blob(['bye']));
+    const { data, error } = await files(alice).remove([name]);
+    expect(error).toBeNull();
+    expect(data).toEqual([expect.objectContaining({ name, bucket_id: 'boat-files', id: expect.any(String), metadata: expect.objectContaining({ size: 3 }) })]);
+    expect(existsSync(diskPath(name))).toBe(false);
+    const res = await fetch(publicUrl(name));
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ statusCode: '404', code: 'NoSuchKey' });
+  });
+
+  it.each([
+    { case: 'invalid JSON', body: '{"prefixes": [' },
+    { case: 'no list', body: '{"prefixes": "a.png"}' },
+    { case: 'an empty list', body: '{"prefixes": []}' },
+  ])('refuses a removal body with $case', async ({ body }) => {
+    const res = await fetch(`${backend.url}/storage/v1/object/boat-files`, {
+      method: 'DELETE',
+      headers: { apikey: backend.key, 'content-type': 'application/json' },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ statusCode: '400', code: 'InvalidRequest' });
+  });
+
+  it('puts the old file back when the replacing change cannot commit', async () => {
+    // A deferred trigger fails at commit, after the new file is already in place.
+    await backend.ctx.db.transaction(null, async (tx) => {
+      await tx.query(`create function public.fail_at_commit() returns trigger language plpgsql as $$
+        begin raise exception 'refused at commit'; end $$`);
+      await tx.query(`create constraint trigger fail_at_commit after insert or update on storage.objects
+        deferrable initially deferred for each row when (new.name like '%/doomed-%')
+        execute function public.fail_at_commit()`);
+    });
+    const kept = `${alice.userId}/doomed-kept.txt`;
+    const { error: first } = await files(alice).upload(kept, new Blob(['kept']));
+    expect(first).toMatchObject({ status: 500, message: 'Internal server error' });
+    expect(existsSync(diskPath(kept))).toBe(false);
+
+    await backend.ctx.db.transaction(null, (tx) => tx.query('drop trigger fail_at_commit on storage.objects'));
+    await files(alice).upload(kept, new Blob(['kept']));
+    await backend.ctx.db.transaction(null, (tx) =>
+      tx.query(`create constraint trigger fail_at_commit after insert or update on storage.objects
+        deferrable initially deferred for each row when (new.name like '%/doomed-%')
+        execute function public.fail_at_commit()`),
+    );
+    const { error } = await files(alice).upload(kept, new Blob(['replacement']), { upsert: true });
+    expect(error).toMatchObject({ status: 500 });
+    expect(await (await fetch(publicUrl(kept))).text()).toBe('kept');
+    expect(readdirSync(path.dirname(diskPath(kept))).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    await backend.ctx.db.transaction(null, (tx) => tx.query('drop trigger fail_at_commit on storage.objects'));
+  });
+});
+
+describe('refusals', () => {
+  // Files only: a refused upload may leave the folder it made, never a file in it.
+  const refusedFiles = (user: SignedUpUser) => {
+    const dir = path.join(backend.ctx.settings.dataDir, 'storage', 'boat-files', user.userId, 'refused');
+    return existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()) : [];
+  };
+
+  it('refuses an upload without a signed-in user', async () => {
+    const anon = testClient(backend);
+    const name = `${alice.userId}/refused/anon.png`;
+    const { error } = await anon.storage.from('boat-files').upload(name, new Blob(['x']));
+    expect(error).toMatchObject({ status: 400, statusCode: '403', message: 'new row violates row-level security policy' });
+    expect(refusedFiles(alice)).toEqual([]);
+  });
+
+  it('keeps users out of each other’s folders', async () => {
+    const { error } = await files(bob).upload(`${alice.userId}/refused/bob.png`, new Blob(['x']));
+    expect(error).toMatchObject({ statusCode: '403' });
+    expect(refusedFiles(alice)).toEqual([]);
+
+    const name = await uploaded(alice, new Blob(['alice only']));
+    const removal = await files(bob).remove([name]);
+    expect(removal).toEqual({ data: [], error: null });
+    expect(await (await fetch(publicUrl(name))).text()).toBe('alice only');
+  });
+
+  it.each([
+    { case: 'a ".." segment', name: 'a%2F..%2Fb.png', key: 'a/../b.png' },
+    { case: 'an empty segment', name: 'a%2F%2Fb.png', key: 'a//b.png' },
+    { case: 'a "." segment', name: 'a%2F.%2Fb.png', key: 'a/./b.png' },
+    { case: 'a quote', name: 'a"b.png', key: 'a"b.png' },
+    { case: 'an umlaut', name: 'Größe.png', key: 'Größe.png' },
+    { case: 'a question mark', name: 'a%3Fb.png', key: 'a?b.png' },
+    { case: 'a percent sign', name: 'a%25b.png', key: 'a%b.png' },
+  ])('refuses a name with $case and writes nothing', async ({ name, key }) => {
+    const { error } = await files(bob).upload(`${bob.userId}/refused/${name}`, new Blob(['x']));
+    expect(error).toMatchObject({ status: 400, statusCode: '400', message: `Invalid key: ${bob.userId}/refused/${key}` });
+    expect(refusedFiles(bob)).toEqual([]);
+  });
+
+  it.each([
+    { body: 'a Blob (multipart)', make: () => new Blob([new Uint8Array(LIMIT + 1)]) },
+    { body: 'an ArrayBuffer (raw)', make: () => new Uint8Array(LIMIT + 1).buffer },
+    {
+      body: 'a stream without length',
+      make: () =>
+        new ReadableStream({
+          start(controller) {
+            for (let i = 0; i < 3; i++) controller.enqueue(new Uint8Array(LIMIT / 2));
+            controller.close();
+          },
+        }),
+    },
+  ])('refuses $body above the size limit with 413', async ({ make }) => {
+    const name = `${alice.userId}/refused/big.bin`;
+    const { error } = await files(alice).upload(name, make());
+    expect(error).toMatchObject({ status: 413, statusCode: '413', message: 'The object exceeded the maximum allowed size' });
+    expect(refusedFiles(alice)).toEqual([]);
+    expect(await uploaded(alice, new Uint8Array(LIMIT).buffer)).toBeTruthy();
+  });
+
+  it.each([
+    { case: 'an expired token', token: () => signJwt({ role: 'authenticated', sub: alice.userId, exp: 1 }, backend.ctx.secrets.jwtSecret), message: 'jwt expired' },
+    { case: 'a token of another secret', token: () => signJwt({ role: 'authenticated', sub: alice.userId, exp: 4102444800 }, 'not-our-secret'), message: 'Invalid JWT' },
+  ])('answers $case in the storage error shape and keeps serving', async ({ token, message }) => {
+    const client = createClient(backend.url, backend.key, {
+      accessToken: async () => token(),
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    });
+    const name = `${alice.userId}/refused/token.png`;
+    const { error } = await client.storage.from('boat-files').upload(name, new Blob(['x']));
+    expect(error).toMatchObject({ status: 400, statusCode: '403', message });
+    expect(refusedFiles(alice)).toEqual([]);
+    const served = await uploaded(alice, new Blob(['still here']));
+    expect(await (await fetch(publicUrl(served))).text()).toBe('still here');
+  });
+});
