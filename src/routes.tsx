@@ -15,6 +15,11 @@ export function lazyScreen<M>(load: () => Promise<M>, name: keyof M) {
 
 const RegisterScreen = lazyScreen(() => import('./features/auth/register-screen'), 'RegisterScreen');
 const ForgotPasswordScreen = lazyScreen(() => import('./features/auth/forgot-password-screen'), 'ForgotPasswordScreen');
+// Boats
+const BoatFormScreen = lazyScreen(() => import('./features/boats/boat-form-screen'), 'BoatFormScreen');
+const BoatEditScreen = lazyScreen(() => import('./features/boats/boat-form-screen'), 'BoatEditScreen');
+const BoatDetailScreen = lazyScreen(() => import('./features/boats/boat-detail-screen'), 'BoatDetailScreen');
+const AiSettingsScreen = lazyScreen(() => import('./features/settings/ai-settings-screen'), 'AiSettingsScreen');
 
 /** Signed-in screens opened by address while nobody is signed in lead to the sign-in screen. */
 function RequireSession() {
@@ -34,12 +39,14 @@ function Root() {
 
 const signedInScreens: RouteObject[] = [
   // Boats
-  // { path: 'boats/new', element: <StackScreen><BoatFormScreen /></StackScreen> },
-  // { path: 'boats/:boatId', element: <StackScreen><BoatDetailScreen /></StackScreen>, children: [
-  //   { path: 'edit', element: <StackScreen><BoatFormScreen /></StackScreen> },
-  // ] },
+  { path: 'boats/new', element: <StackScreen><BoatFormScreen /></StackScreen> },
+  {
+    path: 'boats/:boatId',
+    element: <StackScreen><BoatDetailScreen /></StackScreen>,
+    children: [{ path: 'edit', element: <StackScreen><BoatEditScreen /></StackScreen> }],
+  },
   // Settings
-  // { path: 'settings/ai', element: <StackScreen><AiSettingsScreen /></StackScreen> },
+  { path: 'settings/ai', element: <StackScreen><AiSettingsScreen /></StackScreen> },
 ];
 
 export const routes: RouteObject[] = [

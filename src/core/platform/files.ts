@@ -25,7 +25,8 @@ export class DeviceFile {
   }
 
   async readBytes(): Promise<Uint8Array> {
-    if (this.content instanceof Uint8Array) return this.content;
+    // isView rather than instanceof: byte arrays may come from another realm (a worker, a frame).
+    if (ArrayBuffer.isView(this.content)) return this.content;
     return new Uint8Array(await this.content.arrayBuffer());
   }
 }

@@ -1,0 +1,102 @@
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { DeviceFile } from './platform/files';
+import { StorageService, mimeForExtension } from './storage-service';
+import { initSupabase, supabase } from './supabase';
+import { signUpTestUser } from '../test/backend';
+
+// The real client against the test backend; its fetch passes every request through and notes it.
+const requests: string[] = [];
+function connectRecording() {
+  const { url, key } = inject('backend');
+  const memory = new Map<string, string>();
+  return initSupabase(url, key, {
+    auth: {
+      storage: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) },
+    },
+    global: {
+      fetch: (input, init) => {
+        requests.push(String(input instanceof Request ? input.url : input));
+        return fetch(input, init);
+      },
+    },
+  });
+}
+
+const uuid = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+const bytes = new Uint8Array([0x4d, 0x61, 0x72, 0x76, 0x69, 0x6b, 0x61]);
+
+describe('StorageService', () => {
+  let userId: string;
+  const service = new StorageService();
+
+  beforeAll(async () => {
+    connectRecording();
+    ({ userId } = await signUpTestUser());
+  });
+
+  it.each([
+    // name, type from the picker, extension in the path, stored content type
+    ['IMG_2031.JPG', null, '.JPG', 'image/jpeg'],
+    ['plan.tar.gz', null, '.gz', 'application/gzip'],
+    ['.profile', null, '', 'application/octet-stream'],
+    ['README', null, '', 'application/octet-stream'],
+    ['notiz.xyz', null, '.xyz', 'application/octet-stream'],
+    ['Rechnung.pdf#2', 'application/pdf', '', 'application/pdf'],
+    ['scans/Deck.heic', 'image/png', '.heic', 'image/png'],
+  ])('stores %j (type %j) as <uuid>%j with content type %j', async (name, type, extension, contentType) => {
+    const result = await service.uploadFile(new DeviceFile(name, bytes, type), 'boats/covers');
+
+    expect(result.path).toMatch(new RegExp(`^${userId}/boats/covers/${uuid}${extension.replace('.', '\\.')}$`));
+    expect(result.fileName).toBe(name.split('/').pop());
+    expect(result.publicUrl).toBe(supabase().storage.from('boat-files').getPublicUrl(result.path).data.publicUrl);
+    const served = await fetch(result.publicUrl);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe(contentType);
+    expect(new Uint8Array(await served.arrayBuffer())).toStrictEqual(bytes);
+  });
+
+  it('gives the same file two paths when uploaded twice, and removes one of them', async () => {
+    const file = new DeviceFile('Rechnung.pdf', bytes);
+    const first = await service.uploadFile(file, 'boats/b/documents');
+    const second = await service.uploadFile(file, 'boats/b/documents');
+    expect(first.path).not.toBe(second.path);
+
+    await service.remove(first.path);
+    expect((await fetch(first.publicUrl)).status).toBe(400);
+    expect((await fetch(second.publicUrl)).status).toBe(200);
+  });
+
+  it('sends nothing to remove an empty path', async () => {
+    requests.length = 0;
+    await service.remove('');
+    expect(requests).toStrictEqual([]);
+  });
+
+  it('refuses to upload without a signed-in user, before reading or sending anything', async () => {
+    await supabase().auth.signOut();
+    requests.length = 0;
+    let read = false;
+    const file = new (class extends DeviceFile {
+      override async readBytes() {
+        read = true;
+        return bytes;
+      }
+    })('IMG_1.jpg', bytes);
+
+    await expect(service.uploadFile(file, 'boats/covers')).rejects.toThrow('Kein angemeldeter Benutzer.');
+    expect(read).toBe(false);
+    expect(requests).toStrictEqual([]);
+  });
+});
+
+describe('mimeForExtension', () => {
+  it.each([
+    ['.JPG', 'image/jpeg'],
+    ['.pdf', 'application/pdf'],
+    ['.gz', 'application/gzip'],
+    ['', null],
+    ['.exe', null],
+  ])('%j → %j', (extension, type) => {
+    expect(mimeForExtension(extension)).toBe(type);
+  });
+});

@@ -1,0 +1,50 @@
+// The account button of the boats list: address, "Design", "KI-Einstellungen", "Abmelden".
+import { useState, type ReactNode } from 'react';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import Brightness6Icon from '@mui/icons-material/Brightness6';
+import LogoutIcon from '@mui/icons-material/Logout';
+import SmartToyIcon from '@mui/icons-material/SmartToy';
+
+export type AccountAction = 'theme' | 'ai' | 'logout';
+
+export function AccountMenu({ email, onSelect }: { email: string; onSelect: (action: AccountAction) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (action: AccountAction) => {
+    setAnchor(null);
+    onSelect(action);
+  };
+  return (
+    <>
+      <IconButton aria-label="Konto" edge="end" onClick={(event) => setAnchor(event.currentTarget)}>
+        <AccountCircleIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem disabled sx={{ '&.Mui-disabled': { opacity: 1 } }}>
+          <Typography variant="body2" color="text.secondary">
+            {email}
+          </Typography>
+        </MenuItem>
+        <Divider />
+        <MenuEntry icon={<Brightness6Icon />} label="Design" onClick={() => choose('theme')} />
+        <MenuEntry icon={<SmartToyIcon />} label="KI-Einstellungen" onClick={() => choose('ai')} />
+        <MenuEntry icon={<LogoutIcon />} label="Abmelden" onClick={() => choose('logout')} />
+      </Menu>
+    </>
+  );
+}
+
+function MenuEntry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+  return (
+    <MenuItem onClick={onClick} sx={{ minHeight: 48 }}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText>{label}</ListItemText>
+    </MenuItem>
+  );
+}

@@ -1,0 +1,140 @@
+// Creating a boat (no boat given) or editing one: fields, cover image, save.
+import { useState, type FormEvent } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useParams } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import SaveIcon from '@mui/icons-material/Save';
+import { errorText } from '../../core/errors';
+import type { DeviceFile } from '../../core/platform/files';
+import { useScreenNav } from '../../core/screen-stack';
+import { showSnack, useMounted } from '../../core/ui-utils';
+import { Boat } from '../../models/boat';
+import { boatProvider, boatRepositoryProvider, queryKeys, read } from '../../providers';
+import { AsyncView } from '../shared/async-view';
+import { FilePickers, usePickerSheet } from '../shared/pickers';
+import { TitleBar } from '../shared/view-parts';
+import { CoverPicker } from './cover-picker';
+
+export function BoatFormScreen({ boat }: { boat?: Boat }) {
+  const editing = boat !== undefined;
+  const [name, setName] = useState(boat?.name ?? '');
+  const [manufacturer, setManufacturer] = useState(boat?.manufacturer ?? '');
+  const [model, setModel] = useState(boat?.model ?? '');
+  const [year, setYear] = useState(boat?.year === null || boat?.year === undefined ? '' : String(boat.year));
+  const [notes, setNotes] = useState(boat?.notes ?? '');
+  const [pickedCover, setPickedCover] = useState<DeviceFile | null>(null);
+  const [coverUrl, setCoverUrl] = useState<string | null>(boat?.coverImageUrl ?? null);
+  const [saving, setSaving] = useState(false);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const { context: sheetContext, sheet } = usePickerSheet();
+  const mounted = useMounted();
+  const { close } = useScreenNav();
+  const queryClient = useQueryClient();
+
+  const _pickCover = async () => {
+    const file = await FilePickers.pickImage(sheetContext);
+    if (file && mounted()) setPickedCover(file);
+  };
+
+  const _save = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (name.trim() === '') {
+      setNameError('Bitte Namen eingeben');
+      return;
+    }
+    setNameError(null);
+    setSaving(true);
+    try {
+      const repository = read(boatRepositoryProvider);
+      // A picked cover is uploaded at every attempt, each time under a new object path.
+      const cover = pickedCover ? await repository.uploadCoverImage(pickedCover) : coverUrl;
+      const record = new Boat({
+        id: boat?.id ?? '',
+        name: name.trim(),
+        manufacturer: optionalText(manufacturer),
+        model: optionalText(model),
+        year: parseYear(year),
+        notes: optionalText(notes),
+        coverImageUrl: cover,
+      });
+      if (boat) await repository.updateBoat(boat.id, record);
+      else await repository.createBoat(record);
+      void queryClient.invalidateQueries({ queryKey: queryKeys.boats.list() });
+      if (boat) void queryClient.invalidateQueries({ queryKey: queryKeys.boats.detail(boat.id), exact: true });
+      if (mounted()) close();
+    } catch (error) {
+      if (mounted()) showSnack(`Speichern fehlgeschlagen: ${errorText(error)}`, { error: true });
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <TitleBar title={editing ? 'Boot bearbeiten' : 'Neues Boot'} />
+      <Box component="form" noValidate onSubmit={_save} sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+        <CoverPicker
+          picked={pickedCover}
+          coverUrl={coverUrl}
+          onPick={() => void _pickCover()}
+          onRemove={() => {
+            setPickedCover(null);
+            setCoverUrl(null);
+          }}
+        />
+        <TextField
+          label="Name *"
+          placeholder={'z. B. "Seebär"'}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          error={nameError !== null}
+          helperText={nameError}
+          slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+        />
+        <TextField label="Hersteller" value={manufacturer} onChange={(e) => setManufacturer(e.target.value)} />
+        <TextField label="Modell" value={model} onChange={(e) => setModel(e.target.value)} />
+        <TextField label="Baujahr" value={year} onChange={(e) => setYear(e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+        <TextField label="Notizen" value={notes} onChange={(e) => setNotes(e.target.value)} multiline rows={4} />
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={saving}
+          startIcon={saving ? <CircularProgress size={18} thickness={2} color="inherit" aria-label="Speichert" /> : <SaveIcon />}
+        >
+          {editing ? 'Speichern' : 'Boot anlegen'}
+        </Button>
+      </Box>
+      {sheet}
+    </>
+  );
+}
+
+/** Trimmed; null when nothing is left. */
+function optionalText(input: string): string | null {
+  const trimmed = input.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** "1985 " → 1985; anything that is not a whole number → null, without a message. */
+function parseYear(input: string): number | null {
+  const trimmed = input.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const year = Number(trimmed);
+  return Number.isSafeInteger(year) ? year : null;
+}
+
+/** The form in edit mode for the boat of the address, once it is loaded. */
+export function BoatEditScreen() {
+  const boatId = useParams().boatId ?? '';
+  const boat = useQuery(boatProvider(boatId));
+  if (boat.isSuccess) return <BoatFormScreen key={boat.data.id} boat={boat.data} />;
+  return (
+    <>
+      <TitleBar title="Boot bearbeiten" />
+      <AsyncView query={boat}>{() => null}</AsyncView>
+    </>
+  );
+}

@@ -1,0 +1,99 @@
+// Home screen of a signed-in user: the boats as cards, newest first, and the account menu.
+import { useState, type ReactNode } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import AddIcon from '@mui/icons-material/Add';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import SailingIcon from '@mui/icons-material/Sailing';
+import { errorText } from '../../core/errors';
+import { useScreenNav } from '../../core/screen-stack';
+import { currentSession } from '../../core/supabase';
+import type { Boat } from '../../models/boat';
+import { authRepositoryProvider, boatsProvider, read } from '../../providers';
+import { AsyncView } from '../shared/async-view';
+import { EmptyState, TitleBar } from '../shared/view-parts';
+import { AccountMenu, type AccountAction } from './account-menu';
+import { BoatCard } from './boat-card';
+import { PullToRefresh } from './pull-to-refresh';
+import { ThemeDialog } from './theme-dialog';
+
+export function BoatsScreen() {
+  const boats = useQuery(boatsProvider());
+  const queryClient = useQueryClient();
+  const { push } = useScreenNav();
+  const [themeDialogOpen, setThemeDialogOpen] = useState(false);
+  const email = currentSession()?.user.email ?? '';
+
+  const _openForm = () => push('/boats/new');
+  // From the error display: start over with the progress indicator and the automatic retries.
+  const _retry = () => queryClient.resetQueries({ queryKey: boatsProvider().queryKey, exact: true });
+  const onAccountAction = (action: AccountAction) => {
+    if (action === 'theme') setThemeDialogOpen(true);
+    else if (action === 'ai') push('/settings/ai');
+    else read(authRepositoryProvider).signOut().catch(() => undefined);
+  };
+
+  return (
+    <>
+      <TitleBar title="Meine Boote" back={false} actions={<AccountMenu email={email} onSelect={onAccountAction} />} />
+      <PullToRefresh onRefresh={() => boats.refetch()}>
+        <AsyncView
+          query={boats}
+          error={(error) => (
+            <Placeholder>
+              <EmptyState
+                icon={<ErrorOutlineIcon />}
+                message={`Konnte Boote nicht laden:\n${errorText(error)}`}
+                actionLabel="Erneut versuchen"
+                onAction={() => void _retry()}
+              />
+            </Placeholder>
+          )}
+        >
+          {(list) => (list.length === 0 ? <EmptyList onCreate={_openForm} /> : <BoatList boats={list} onOpen={(id) => push(`/boats/${id}`)} />)}
+        </AsyncView>
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={_openForm}
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        Boot
+      </Fab>
+      <ThemeDialog open={themeDialogOpen} onClose={() => setThemeDialogOpen(false)} />
+    </>
+  );
+}
+
+function BoatList({ boats, onOpen }: { boats: Boat[]; onOpen: (id: string) => void }) {
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, pt: 1, pb: '88px' }}>
+      {boats.map((boat) => (
+        <li key={boat.id}>
+          <BoatCard boat={boat} onOpen={() => onOpen(boat.id)} />
+        </li>
+      ))}
+    </Box>
+  );
+}
+
+function EmptyList({ onCreate }: { onCreate: () => void }) {
+  return (
+    <Placeholder>
+      <EmptyState
+        icon={<SailingIcon />}
+        message={'Noch kein Boot angelegt.\nLege dein erstes Refit-Projekt-Boot an.'}
+        actionLabel="Boot anlegen"
+        onAction={onCreate}
+      />
+    </Placeholder>
+  );
+}
+
+/** The empty and error displays sit 120 px down in the scrolling content, so they can be pulled too. */
+function Placeholder({ children }: { children: ReactNode }) {
+  return <Box sx={{ pt: '120px' }}>{children}</Box>;
+}

@@ -1,0 +1,98 @@
+// Taking or choosing a photo ("Kamera" / "Galerie" sheet, then the browser's picker) and choosing
+// any document. Both return null when the user cancels.
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import { platform } from '../../core/platform';
+import { DeviceFile, type PhotoSource } from '../../core/platform/files';
+import { useBackClose } from '../../core/screen-stack';
+
+/** The calling view's place for the choice sheet; from `usePickerSheet`. */
+export interface SheetContext {
+  readonly askSource: () => Promise<PhotoSource | null>;
+}
+
+export const FilePickers = {
+  async pickImage(context: SheetContext): Promise<DeviceFile | null> {
+    const source = await context.askSource();
+    if (source === null) return null;
+    return platform.files.pickPhoto(source);
+  },
+
+  async pickDocument(): Promise<DeviceFile | null> {
+    const file = await platform.files.pickFile();
+    if (!file) return null;
+    const dot = file.name.lastIndexOf('.');
+    return DeviceFile.fromFile(file, file.type || FilePickers._mime(file.name.slice(dot + 1)));
+  },
+
+  /** MIME type of the picked file types the app shows itself; null for the rest. */
+  _mime(extension: string): string | null {
+    switch (extension.toLowerCase()) {
+      case 'jpg':
+      case 'jpeg':
+        return 'image/jpeg';
+      case 'png':
+        return 'image/png';
+      case 'webp':
+        return 'image/webp';
+      case 'gif':
+        return 'image/gif';
+      case 'pdf':
+        return 'application/pdf';
+      default:
+        return null;
+    }
+  },
+};
+
+/**
+ * The choice sheet of a screen: render `sheet` in the screen and pass `context` to
+ * `FilePickers.pickImage`.
+ */
+export function usePickerSheet(): { context: SheetContext; sheet: ReactNode } {
+  const [answer, setAnswer] = useState<((source: PhotoSource | null) => void) | null>(null);
+  const context = useMemo<SheetContext>(
+    () => ({ askSource: () => new Promise((resolve) => setAnswer(() => resolve)) }),
+    [],
+  );
+  const choose = useCallback(
+    (source: PhotoSource | null) => {
+      answer?.(source);
+      setAnswer(null);
+    },
+    [answer],
+  );
+  return { context, sheet: <ImageSourceSheet open={answer !== null} onChoose={choose} /> };
+}
+
+function ImageSourceSheet({ open, onChoose }: { open: boolean; onChoose: (source: PhotoSource | null) => void }) {
+  useBackClose(open, () => onChoose(null));
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => onChoose(null)}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, pb: 'env(safe-area-inset-bottom)' } } }}
+    >
+      <List sx={{ py: 2 }}>
+        <SourceRow icon={<PhotoCameraIcon />} label="Kamera" onClick={() => onChoose('camera')} />
+        <SourceRow icon={<PhotoLibraryIcon />} label="Galerie" onClick={() => onChoose('gallery')} />
+      </List>
+    </Drawer>
+  );
+}
+
+function SourceRow({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+  return (
+    <ListItemButton onClick={onClick} sx={{ minHeight: 56, px: 3 }}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={label} />
+    </ListItemButton>
+  );
+}

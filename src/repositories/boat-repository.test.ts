@@ -1,0 +1,60 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DeviceFile } from '../core/platform/files';
+import { StorageService } from '../core/storage-service';
+import { Boat } from '../models/boat';
+import { DocCategory } from '../models/boat-document';
+import { connectTestBackend, signUpTestUser } from '../test/backend';
+import { BoatRepository } from './boat-repository';
+
+const repo = new BoatRepository(new StorageService());
+const pdf = new DeviceFile('Handbuch.pdf', new TextEncoder().encode('%PDF-1.4 Handbuch'));
+
+describe('BoatRepository', () => {
+  let userId: string;
+
+  beforeAll(async () => {
+    connectTestBackend();
+    ({ userId } = await signUpTestUser());
+  });
+
+  it('creates, reads, updates and deletes boats, newest first', async () => {
+    const older = await repo.createBoat(new Boat({ id: '', name: 'Seewolf', manufacturer: 'Nordwerft', year: 1981 }));
+    const newer = await repo.createBoat(new Boat({ id: '', name: 'Möwe' }));
+    expect(older.id).not.toBe('');
+    expect((await repo.fetchBoats()).map((b) => b.name)).toStrictEqual(['Möwe', 'Seewolf']);
+
+    // An update writes every column: the cleared manufacturer is stored as null.
+    const updated = await repo.updateBoat(older.id, new Boat({ id: older.id, name: 'Seewolf II', year: 1982 }));
+    expect(updated).toMatchObject({ name: 'Seewolf II', manufacturer: null, year: 1982 });
+    expect(await repo.getBoat(older.id)).toStrictEqual(updated);
+
+    await repo.deleteBoat(newer.id);
+    await expect(repo.getBoat(newer.id)).rejects.toMatchObject({ code: 'PGRST116' });
+    await expect(repo.updateBoat(newer.id, newer)).rejects.toMatchObject({ code: 'PGRST116' });
+    await expect(repo.deleteBoat(newer.id)).resolves.toBeUndefined();
+  });
+
+  it('stores a cover image and returns its public URL', async () => {
+    const url = await repo.uploadCoverImage(new DeviceFile('Cover.png', new Uint8Array([1, 2, 3])));
+    expect(url).toContain(`/boat-files/${userId}/boats/covers/`);
+    expect(url).toMatch(/\.png$/);
+    expect((await fetch(url)).status).toBe(200);
+  });
+
+  it('keeps documents with their files: add, rename, delete', async () => {
+    const boat = await repo.createBoat(new Boat({ id: '', name: 'Dokumentenboot' }));
+    const doc = await repo.addDocumentFile(boat.id, DocCategory.manual, pdf, 'Bedienungsanleitung');
+    expect(doc).toMatchObject({ boatId: boat.id, title: 'Bedienungsanleitung', category: DocCategory.manual, fileName: 'Handbuch.pdf' });
+    expect(doc.storagePath).toMatch(new RegExp(`^${userId}/boats/${boat.id}/documents/[0-9a-f-]{36}\\.pdf$`));
+    expect(await (await fetch(doc.url)).text()).toBe('%PDF-1.4 Handbuch');
+
+    const renamed = await repo.updateDocument(doc.id, DocCategory.receipt, 'Rechnung');
+    const { storagePath, url, fileName } = doc;
+    expect(renamed).toMatchObject({ id: doc.id, title: 'Rechnung', category: DocCategory.receipt, storagePath, url, fileName });
+    expect(await repo.fetchDocuments(boat.id)).toStrictEqual([renamed]);
+
+    await repo.deleteDocument(renamed);
+    expect(await repo.fetchDocuments(boat.id)).toStrictEqual([]);
+    expect((await fetch(doc.url)).ok).toBe(false);
+  });
+});
