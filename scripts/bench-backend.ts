@@ -1,11 +1,12 @@
 // `npm run bench:backend [-- --database-url URL]`: throughput and latency of the local backend for
 // the app's most frequent requests, on PGlite and, when a URL is given (or BENCH_DATABASE_URL),
-// on PostgreSQL. Use a scratch database there: the run leaves its user and boats behind.
+// on PostgreSQL. There the run uses a database of its own, created and dropped on that server.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/start.ts';
+import { createScratchDatabase } from '../server/testing.ts';
 
 const CONCURRENCY = 20;
 const SECONDS = 4;
@@ -77,9 +78,13 @@ async function measure(base: string, headers: Record<string, string>, scenario: 
   return `  ${scenario.name.padEnd(26)} ${(latencies.length / seconds).toFixed(0).padStart(6)} Anfragen/s   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms${failed}`;
 }
 
-async function bench(label: string, databaseUrl?: string): Promise<void> {
+async function bench(label: string, adminUrl?: string): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'marvika-bench-'));
-  const server = await startServer({ port: 0, dataDir, databaseUrl, siteDir: null, log: false });
+  const database = adminUrl ? await createScratchDatabase(adminUrl, 'marvika_bench') : null;
+  const server = await startServer({ port: 0, dataDir, databaseUrl: database?.url, siteDir: null, log: false }).catch(async (error) => {
+    await database?.drop();
+    throw error;
+  });
   try {
     const headers = await signedInHeaders(server);
     for (let i = 0; i < SEED_BOATS; i += 1) {
@@ -90,6 +95,7 @@ async function bench(label: string, databaseUrl?: string): Promise<void> {
     for (const scenario of SCENARIOS) console.log(await measure(server.url, headers, scenario));
   } finally {
     await server.close();
+    await database?.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

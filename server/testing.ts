@@ -28,7 +28,7 @@ export interface TestBackend {
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'marvika-test-'));
   const adminUrl = process.env.MARVIKA_TEST_DB;
-  const database = adminUrl ? await createTestDatabase(adminUrl) : null;
+  const database = adminUrl ? await createScratchDatabase(adminUrl) : null;
   try {
     const server = await startServer({
       port: 0,
@@ -58,8 +58,14 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   }
 }
 
-async function createTestDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `marvika_test_${randomBytes(6).toString('hex')}`;
+export interface ScratchDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database on the server of `adminUrl` (a role allowed to create databases). */
+export async function createScratchDatabase(adminUrl: string, prefix = 'marvika_test'): Promise<ScratchDatabase> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   await adminQuery(adminUrl, `create database ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
