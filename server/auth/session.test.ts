@@ -216,6 +216,19 @@ describe('the own account', () => {
     await signedIn(email, 'neues-passwort');
   });
 
+  it('takes a new address at once, unless another account has it', async () => {
+    const { email } = await registered();
+    const taken = await registered();
+    const client = await signedIn(email);
+    const refused = await client.auth.updateUser({ email: taken.email });
+    expect(refused.error).toMatchObject({ status: 422, code: 'email_exists' });
+
+    const newEmail = uniqueEmail('moved');
+    const { data } = await client.auth.updateUser({ email: newEmail });
+    expect(data.user?.email).toBe(newEmail);
+    await signedIn(newEmail);
+  });
+
   it.each([
     ['a weak password', { password: '123' }, 422, 'weak_password'],
     ['the same password', { password: PASSWORD }, 422, 'same_password'],
