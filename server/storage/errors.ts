@@ -9,11 +9,17 @@ export interface StorageErrorBody {
   message: string;
 }
 
+/** What the gateway in front of the services answers when the apikey is missing or wrong. */
+export interface GatewayErrorBody {
+  message: string;
+  hint: string;
+}
+
 export class StorageError extends Error {
   readonly httpStatus: 400 | 401 | 413 | 416 | 500;
-  readonly body: StorageErrorBody;
+  readonly body: StorageErrorBody | GatewayErrorBody;
 
-  constructor(httpStatus: StorageError['httpStatus'], body: StorageErrorBody) {
+  constructor(httpStatus: StorageError['httpStatus'], body: StorageError['body']) {
     super(body.message);
     this.httpStatus = httpStatus;
     this.body = body;
@@ -58,9 +64,9 @@ export const internalError = () =>
 export function identityError(problem: Extract<Identity, { ok: false }>['problem']): StorageError {
   switch (problem) {
     case 'no_apikey':
-      return new StorageError(401, { statusCode: '401', code: 'Unauthorized', error: 'Unauthorized', message: 'No API key found in request' });
+      return new StorageError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
     case 'bad_apikey':
-      return new StorageError(401, { statusCode: '401', code: 'Unauthorized', error: 'Unauthorized', message: 'Invalid API key' });
+      return new StorageError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
     case 'jwt_expired':
       return invalidJwt('jwt expired');
     case 'jwt_invalid':

@@ -63,8 +63,10 @@ describe('upload and public download', () => {
     expect(await again.text()).toBe('');
   });
 
-  it('serves one byte range', async () => {
+  it('answers HEAD and one byte range', async () => {
     const name = await uploaded(alice, new TextEncoder().encode('0123456789').buffer);
+    const head = await fetch(publicUrl(name), { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length'), await head.text()]).toEqual([200, '10', '']);
     const res = await fetch(publicUrl(name), { headers: { Range: 'bytes=2-4' } });
     expect(res.status).toBe(206);
     expect(res.headers.get('content-range')).toBe('bytes 2-4/10');
@@ -158,32 +160,36 @@ describe('existing objects', () => {
     expect(await res.json()).toMatchObject({ statusCode: '400', code: 'InvalidRequest' });
   });
 
-  it('puts the old file back when the replacing change cannot commit', async () => {
+  it('leaves no new file and puts the old one back when the change cannot commit', async () => {
     // A deferred trigger fails at commit, after the new file is already in place.
-    await backend.ctx.db.transaction(null, async (tx) => {
-      await tx.query(`create function public.fail_at_commit() returns trigger language plpgsql as $$
-        begin raise exception 'refused at commit'; end $$`);
-      await tx.query(`create constraint trigger fail_at_commit after insert or update on storage.objects
-        deferrable initially deferred for each row when (new.name like '%/doomed-%')
-        execute function public.fail_at_commit()`);
-    });
-    const kept = `${alice.userId}/doomed-kept.txt`;
-    const { error: first } = await files(alice).upload(kept, new Blob(['kept']));
-    expect(first).toMatchObject({ status: 500, message: 'Internal server error' });
-    expect(existsSync(diskPath(kept))).toBe(false);
-
-    await backend.ctx.db.transaction(null, (tx) => tx.query('drop trigger fail_at_commit on storage.objects'));
-    await files(alice).upload(kept, new Blob(['kept']));
+    const failAtCommit = (on: boolean) =>
+      backend.ctx.db.transaction(null, (tx) =>
+        tx.query(
+          on
+            ? `create constraint trigger fail_at_commit after insert or update on storage.objects
+               deferrable initially deferred for each row when (new.name like '%/doomed-%')
+               execute function public.fail_at_commit()`
+            : 'drop trigger fail_at_commit on storage.objects',
+        ),
+      );
     await backend.ctx.db.transaction(null, (tx) =>
-      tx.query(`create constraint trigger fail_at_commit after insert or update on storage.objects
-        deferrable initially deferred for each row when (new.name like '%/doomed-%')
-        execute function public.fail_at_commit()`),
+      tx.query(`create function public.fail_at_commit() returns trigger language plpgsql as $$
+        begin raise exception 'refused at commit'; end $$`),
     );
-    const { error } = await files(alice).upload(kept, new Blob(['replacement']), { upsert: true });
-    expect(error).toMatchObject({ status: 500 });
-    expect(await (await fetch(publicUrl(kept))).text()).toBe('kept');
-    expect(readdirSync(path.dirname(diskPath(kept))).filter((f) => f.endsWith('.tmp'))).toEqual([]);
-    await backend.ctx.db.transaction(null, (tx) => tx.query('drop trigger fail_at_commit on storage.objects'));
+    const name = `${alice.userId}/doomed-file.txt`;
+    await failAtCommit(true);
+    const { error: fresh } = await files(alice).upload(name, new Blob(['kept']));
+    expect(fresh).toMatchObject({ status: 500, message: 'Internal server error' });
+    expect(existsSync(diskPath(name))).toBe(false);
+
+    await failAtCommit(false);
+    await files(alice).upload(name, new Blob(['kept']));
+    await failAtCommit(true);
+    const { error: replacing } = await files(alice).upload(name, new Blob(['replacement']), { upsert: true });
+    expect(replacing).toMatchObject({ status: 500 });
+    expect(await (await fetch(publicUrl(name))).text()).toBe('kept');
+    expect(readdirSync(path.dirname(diskPath(name))).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    await failAtCommit(false);
   });
 });
 
@@ -246,6 +252,13 @@ describe('refusals', () => {
     expect(error).toMatchObject({ status: 413, statusCode: '413', message: 'The object exceeded the maximum allowed size' });
     expect(refusedFiles(alice)).toEqual([]);
     expect(await uploaded(alice, new Uint8Array(LIMIT).buffer)).toBeTruthy();
+  });
+
+  it('refuses an upload without apikey as the gateway does', async () => {
+    const res = await fetch(`${backend.url}/storage/v1/object/boat-files/${alice.userId}/refused/no-key.txt`, { method: 'POST', body: 'x' });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ message: 'No API key found in request' });
+    expect(refusedFiles(alice)).toEqual([]);
   });
 
   it.each([
