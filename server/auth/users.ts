@@ -1,6 +1,7 @@
 // Rows of auth.users and the user object the client receives.
 import { createHash, randomUUID } from 'node:crypto';
 import type { Tx } from '../context.ts';
+import { emailExists, userAlreadyExists } from './errors.ts';
 import type { JsonObject } from './input.ts';
 
 export interface UserRow {
@@ -40,11 +41,21 @@ export async function findUserById(tx: Tx, id: string): Promise<UserRow | null> 
   return rows[0] ?? null;
 }
 
+/** Two requests for one address at the same moment: the later one finds the address taken. */
+async function uniqueEmail<T>(write: Promise<T>, taken: () => Error): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if ((error as { code?: unknown }).code === '23505') throw taken();
+    throw error;
+  }
+}
+
 export async function insertUser(
   tx: Tx,
   user: { email: string; passwordHash: string; metadata: JsonObject; confirmed: boolean },
 ): Promise<UserRow> {
-  const { rows } = await tx.query<UserRow>(
+  const insert = tx.query<UserRow>(
     `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
        raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at)
      values ($1, 'authenticated', 'authenticated', $2, $3, case when $4::boolean then now() end,
@@ -52,7 +63,7 @@ export async function insertUser(
      returning ${COLUMNS}`,
     [randomUUID(), user.email, user.passwordHash, user.confirmed, JSON.stringify(EMAIL_APP_METADATA), JSON.stringify(user.metadata)],
   );
-  return rows[0];
+  return (await uniqueEmail(insert, userAlreadyExists)).rows[0];
 }
 
 /** Changes of one user; each given field is written, `metadata` is merged into the stored one. */
@@ -67,7 +78,7 @@ export interface UserChanges {
 }
 
 export async function updateUser(tx: Tx, id: string, changes: UserChanges): Promise<UserRow> {
-  const { rows } = await tx.query<UserRow>(
+  const update = tx.query<UserRow>(
     `update auth.users set
        email = coalesce($2, email),
        encrypted_password = coalesce($3, encrypted_password),
@@ -91,7 +102,7 @@ export async function updateUser(tx: Tx, id: string, changes: UserChanges): Prom
       changes.signedIn ?? false,
     ],
   );
-  return rows[0];
+  return (await uniqueEmail(update, emailExists)).rows[0];
 }
 
 export interface UserObject extends JsonObject {
