@@ -1,0 +1,112 @@
+// The database layer: identity per transaction, rollback, migrations applied once, and PGlite's
+// durability when the process is killed right after a commit.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from './context.ts';
+import { openDb, prepareDatabase } from './db.ts';
+
+const USER = '5d1b7b52-0c3e-4d0b-9a37-1f0c2a2f8a11';
+
+describe('transactions', () => {
+  let db: Db;
+  let database: { url: string; drop(): Promise<void> } | null = null;
+
+  beforeAll(async () => {
+    if (process.env.MARVIKA_TEST_DB) database = await freshDatabase(process.env.MARVIKA_TEST_DB);
+    db = await openDb({ dataDir: null, databaseUrl: database?.url });
+    await prepareDatabase(db);
+  });
+  afterAll(async () => {
+    await db.close();
+    await database?.drop();
+  });
+
+  it.each([
+    { claims: { role: 'authenticated' as const, sub: USER }, role: 'authenticated', uid: USER },
+    { claims: { role: 'anon' as const }, role: 'anon', uid: null },
+  ])('runs as $role with the claims of the token', async ({ claims, role, uid }) => {
+    const { rows } = await db.transaction(claims, (tx) => tx.query('select current_user as role, auth.uid() as uid, auth.role() as claim_role'));
+    expect(rows[0]).toEqual({ role, uid, claim_role: role });
+  });
+
+  it('without claims runs as the owner, and the identity does not leak into the next transaction', async () => {
+    await db.transaction({ role: 'anon' }, (tx) => tx.query('select 1'));
+    const { rows } = await db.transaction(null, (tx) => tx.query<{ uid: string | null; role: string }>('select auth.uid() as uid, current_user as role'));
+    expect(rows[0].uid).toBeNull();
+    expect(['anon', 'authenticated', 'service_role']).not.toContain(rows[0].role);
+  });
+
+  it('rolls back when the function throws', async () => {
+    const failing = db.transaction(null, async (tx) => {
+      await tx.query("insert into auth.users (id, email) values ($1, 'rollback@example.test')", [USER]);
+      throw new Error('stop');
+    });
+    await expect(failing).rejects.toThrow('stop');
+    const { rows } = await db.transaction(null, (tx) => tx.query('select id from auth.users where id = $1', [USER]));
+    expect(rows).toEqual([]);
+  });
+
+  it('applies each migration once', async () => {
+    await prepareDatabase(db);
+    const { rows } = await db.transaction(null, (tx) =>
+      tx.query<{ name: string }>('select name from _marvika.applied_migrations order by name'),
+    );
+    expect(rows.map((row) => row.name)).toContain('sql/00-supabase.sql');
+    expect(new Set(rows.map((row) => row.name)).size).toBe(rows.length);
+  });
+});
+
+async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  const name = `marvika_db_test_${randomBytes(6).toString('hex')}`;
+  await admin(`create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+describe.skipIf(process.env.MARVIKA_TEST_DB)('PGlite on disk', () => {
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'marvika-db-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('keeps a committed write when the process is killed right after the commit', async () => {
+    const writer = join(dir, 'writer.mts');
+    await writeFile(
+      writer,
+      `import { openDb } from ${JSON.stringify(fileURLToPath(new URL('./db.ts', import.meta.url)))};
+       const db = await openDb({ dataDir: ${JSON.stringify(dir)} });
+       await db.transaction(null, (tx) => tx.query('create table kept (v text)'));
+       await db.transaction(null, (tx) => tx.query("insert into kept values ('committed')"));
+       process.kill(process.pid, 'SIGKILL');`,
+    );
+    const proc = spawn(process.execPath, ['--import', 'tsx', writer], { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: 'ignore' });
+    const signal = await new Promise((resolve) => proc.once('exit', (_code, signal) => resolve(signal)));
+    expect(signal).toBe('SIGKILL');
+
+    const db = await openDb({ dataDir: dir });
+    try {
+      const { rows } = await db.transaction(null, (tx) => tx.query('select v from kept'));
+      expect(rows).toEqual([{ v: 'committed' }]);
+    } finally {
+      await db.close();
+    }
+  });
+});
