@@ -7,6 +7,8 @@ import { invalidKey } from './errors.ts';
 const KEY_CHARS = /^[A-Za-z0-9_/!.*'() &$=@;:+,-]+$/;
 const BUCKET_ID = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 const MAX_NAME_BYTES = 1024;
+/** What one file or folder name may have on the filesystems we run on. */
+const MAX_SEGMENT_BYTES = 255;
 
 /** Throws InvalidKey unless the name is a plain relative path of allowed characters. */
 export function checkObjectName(name: string): string {
@@ -14,7 +16,7 @@ export function checkObjectName(name: string): string {
   const ok =
     KEY_CHARS.test(name) &&
     Buffer.byteLength(name) <= MAX_NAME_BYTES &&
-    segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+    segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..' && Buffer.byteLength(segment) <= MAX_SEGMENT_BYTES);
   if (!ok) throw invalidKey(name);
   return name;
 }

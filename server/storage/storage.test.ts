@@ -227,10 +227,23 @@ describe('refusals', () => {
     { case: 'an umlaut', name: 'Größe.png', key: 'Größe.png' },
     { case: 'a question mark', name: 'a%3Fb.png', key: 'a?b.png' },
     { case: 'a percent sign', name: 'a%25b.png', key: 'a%b.png' },
+    { case: 'a segment too long for a file name', name: `${'x'.repeat(256)}.png`, key: `${'x'.repeat(256)}.png` },
   ])('refuses a name with $case and writes nothing', async ({ name, key }) => {
     const { error } = await files(bob).upload(`${bob.userId}/refused/${name}`, new Blob(['x']));
     expect(error).toMatchObject({ status: 400, statusCode: '400', message: `Invalid key: ${bob.userId}/refused/${key}` });
     expect(refusedFiles(bob)).toEqual([]);
+  });
+
+  it.each([
+    { case: 'a file where a folder is needed', first: 'a', second: 'a/b' },
+    { case: 'a folder where a file is needed', first: 'a/b', second: 'a' },
+  ])('refuses an object name that would put $case', async ({ first, second }) => {
+    const folder = `${alice.userId}/conflict-${++counter}`;
+    expect((await files(alice).upload(`${folder}/${first}`, new Blob(['first']))).error).toBeNull();
+    const { error } = await files(alice).upload(`${folder}/${second}`, new Blob(['second']));
+    expect(error).toMatchObject({ status: 400, statusCode: '409' });
+    expect(await (await fetch(publicUrl(`${folder}/${first}`))).text()).toBe('first');
+    expect((await fetch(publicUrl(`${folder}/${second}`))).status).toBe(400);
   });
 
   it.each([
