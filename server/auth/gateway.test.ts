@@ -1,5 +1,5 @@
 // What every auth answer shares: the apikey check, the version header, JSON refusals of bad input.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing.ts';
 
 let backend: TestBackend;
@@ -64,5 +64,31 @@ describe('bad input', () => {
     const answer = await call('/magiclink', { method: 'POST', body: '{}' });
     expect(answer.status).toBe(404);
     expect(answer.body.code).toBe('not_found');
+  });
+});
+
+describe('failures inside', () => {
+  it('answer a bare 500 and log neither the password nor the body', async () => {
+    const broken = await startTestBackend();
+    await broken.ctx.db.close();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const response = await fetch(`${broken.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: broken.key, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'leak@example.test', password: 'streng-geheim-42' }),
+      });
+      expect(response.status).toBe(500);
+      expect(await response.json()).toEqual({
+        code: 'unexpected_failure',
+        message: 'Unexpected failure, please check server logs for more information',
+      });
+      const log = JSON.stringify(logged.mock.calls);
+      expect(log).not.toContain('streng-geheim-42');
+      expect(log).not.toContain('leak@example.test');
+    } finally {
+      logged.mockRestore();
+      await broken.close().catch(() => {});
+    }
   });
 });
