@@ -168,6 +168,8 @@ describe('refused requests', () => {
     { name: 'unknown column in a body', path: 'boats', init: () => ({ method: 'POST', body: '{"name":"A","colour":"red"}' }), status: 400, code: 'PGRST204' },
     { name: 'text for an integer', path: 'boats', init: () => ({ method: 'POST', body: '{"name":"A","year":"alt"}' }), status: 400, code: '22P02' },
     { name: 'missing required column', path: 'boats', init: () => ({ method: 'POST', body: '{"year":1990}' }), status: 400, code: '23502' },
+    { name: 'unsupported method', path: 'boats', init: () => ({ method: 'PUT', body: '{}' }), status: 405, code: 'PGRST117' },
+    { name: 'nested path', path: 'boats/1', status: 404, code: 'PGRST125' },
     { name: 'expired token', path: 'boats', init: () => ({ token: expired() }), status: 401, code: 'PGRST303', message: /JWT expired/ },
     { name: 'token with a wrong signature', path: 'boats', init: () => ({ token: `${user.token.slice(0, -4)}AAAA` }), status: 401, code: 'PGRST301' },
   ];

@@ -56,9 +56,20 @@ export function restRoutes(ctx: ServerContext): Hono<Env> {
     return run(c, ctx, deleteStatement(table, query, prefer.representation), prefer.representation ? 200 : 204);
   });
 
+  // Upserts by PUT, functions (/rpc) and nested paths are not offered.
+  app.all('/:table', (c) => {
+    throw restError(405, 'PGRST117', `Unsupported HTTP method: ${c.req.method}`);
+  });
+  app.all('*', () => {
+    throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
+  });
+
   app.onError((error, c) => {
     const answer = error instanceof RestError ? error : fromDatabaseError(error, c.get('claims')?.role ?? 'anon');
     if (answer) return c.json(answer.body, answer.status as 400);
+    // Only the kind of failure: messages of database errors can hold the request's values.
+    const code = (error as { code?: unknown }).code;
+    console.error(`rest: unexpected ${error.name}${typeof code === 'string' ? ` ${code}` : ''}`);
     return c.json({ code: 'PGRST000', details: null, hint: null, message: 'Internal server error' }, 500);
   });
 
