@@ -70,7 +70,7 @@ describe('bad input', () => {
 describe('failures inside', () => {
   it('answer a bare 500 and log neither the password nor the body', async () => {
     const broken = await startTestBackend();
-    await broken.ctx.db.close();
+    await broken.ctx.db.transaction(null, (tx) => tx.query('alter table auth.users rename to users_gone'));
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const response = await fetch(`${broken.url}/auth/v1/signup`, {
@@ -88,7 +88,7 @@ describe('failures inside', () => {
       expect(log).not.toContain('leak@example.test');
     } finally {
       logged.mockRestore();
-      await broken.close().catch(() => {});
+      await broken.close();
     }
   });
 });
