@@ -1,31 +1,26 @@
 // The database layer: identity per transaction, rollback, migrations applied once, and PGlite's
 // durability when the process is killed right after a commit.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './context.ts';
 import { openDb, prepareDatabase } from './db.ts';
+import { startTestBackend, type TestBackend } from './testing.ts';
 
 const USER = '5d1b7b52-0c3e-4d0b-9a37-1f0c2a2f8a11';
 
 describe('transactions', () => {
+  let backend: TestBackend;
   let db: Db;
-  let database: { url: string; drop(): Promise<void> } | null = null;
 
   beforeAll(async () => {
-    if (process.env.MARVIKA_TEST_DB) database = await freshDatabase(process.env.MARVIKA_TEST_DB);
-    db = await openDb({ dataDir: null, databaseUrl: database?.url });
-    await prepareDatabase(db);
+    backend = await startTestBackend();
+    db = backend.ctx.db;
   });
-  afterAll(async () => {
-    await db.close();
-    await database?.drop();
-  });
+  afterAll(() => backend.close());
 
   it.each([
     { claims: { role: 'authenticated' as const, sub: USER }, role: 'authenticated', uid: USER },
@@ -61,23 +56,6 @@ describe('transactions', () => {
     expect(new Set(rows.map((row) => row.name)).size).toBe(rows.length);
   });
 });
-
-async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  const name = `marvika_db_test_${randomBytes(6).toString('hex')}`;
-  await admin(`create database ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
-}
 
 describe.skipIf(process.env.MARVIKA_TEST_DB)('PGlite on disk', () => {
   let dir: string;

@@ -70,48 +70,35 @@ create policy "own rows: update" on public.user_ai_settings for update to authen
 create policy "own rows: delete" on public.user_ai_settings for delete to authenticated
   using (user_id = (select auth.uid()));
 
--- Rows of a boat.
+-- Rows below a boat or a project: the parent must belong to the same user.
 do $$
 declare
-  t text;
+  child record;
 begin
-  foreach t in array array['boat_documents', 'projects'] loop
+  for child in
+    select * from (values
+      ('boat_documents', 'boats', 'boat_id'),
+      ('projects', 'boats', 'boat_id'),
+      ('tasks', 'projects', 'project_id'),
+      ('parts', 'projects', 'project_id'),
+      ('project_images', 'projects', 'project_id'),
+      ('project_documents', 'projects', 'project_id'),
+      ('project_links', 'projects', 'project_id')
+    ) as t (name, parent, parent_key)
+  loop
     execute format($p$
       create policy "own rows: select" on public.%1$I for select to authenticated
         using (user_id = (select auth.uid()));
       create policy "own rows: insert" on public.%1$I for insert to authenticated
         with check (user_id = (select auth.uid()) and exists (
-          select 1 from public.boats b where b.id = %1$I.boat_id and b.user_id = (select auth.uid())));
+          select 1 from public.%2$I parent where parent.id = %1$I.%3$I and parent.user_id = (select auth.uid())));
       create policy "own rows: update" on public.%1$I for update to authenticated
         using (user_id = (select auth.uid()))
         with check (user_id = (select auth.uid()) and exists (
-          select 1 from public.boats b where b.id = %1$I.boat_id and b.user_id = (select auth.uid())));
+          select 1 from public.%2$I parent where parent.id = %1$I.%3$I and parent.user_id = (select auth.uid())));
       create policy "own rows: delete" on public.%1$I for delete to authenticated
         using (user_id = (select auth.uid()));
-    $p$, t);
-  end loop;
-end
-$$;
-
--- Rows of a project.
-do $$
-declare
-  t text;
-begin
-  foreach t in array array['tasks', 'parts', 'project_images', 'project_documents', 'project_links'] loop
-    execute format($p$
-      create policy "own rows: select" on public.%1$I for select to authenticated
-        using (user_id = (select auth.uid()));
-      create policy "own rows: insert" on public.%1$I for insert to authenticated
-        with check (user_id = (select auth.uid()) and exists (
-          select 1 from public.projects p where p.id = %1$I.project_id and p.user_id = (select auth.uid())));
-      create policy "own rows: update" on public.%1$I for update to authenticated
-        using (user_id = (select auth.uid()))
-        with check (user_id = (select auth.uid()) and exists (
-          select 1 from public.projects p where p.id = %1$I.project_id and p.user_id = (select auth.uid())));
-      create policy "own rows: delete" on public.%1$I for delete to authenticated
-        using (user_id = (select auth.uid()));
-    $p$, t);
+    $p$, child.name, child.parent, child.parent_key);
   end loop;
 end
 $$;
