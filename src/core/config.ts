@@ -67,11 +67,15 @@ export const AppConfig = {
   /** Loads the asset once at start; every failure leaves the defaults in force. */
   async load(fetchText: () => Promise<string> = fetchAsset): Promise<void> {
     try {
-      const text = await fetchText();
-      dotenv = text.trim() === '' ? null : parseDotenv(text);
+      this._loadText(await fetchText());
     } catch {
       dotenv = null;
     }
+  },
+
+  /** Takes the asset's text (an empty text counts as no asset). */
+  _loadText(text: string | null): void {
+    dotenv = text === null || text.trim() === '' ? null : parseDotenv(text);
   },
 
   /** The asset's value for `key`; undefined when not loaded, missing or empty. */

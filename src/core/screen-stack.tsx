@@ -80,6 +80,7 @@ export function StackScreen({ children }: { children: ReactNode }) {
     <>
       <Box
         ref={setScroller}
+        data-screen-layer={self}
         inert={covered}
         aria-hidden={covered || undefined}
         sx={{

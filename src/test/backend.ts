@@ -1,5 +1,6 @@
 // The app's tests talk to the local backend started by global-setup.ts, with the real client.
 import { inject } from 'vitest';
+import { AppConfig } from '../core/config';
 import { initSupabase, supabase, supabaseReady } from '../core/supabase';
 
 let counter = 0;
@@ -9,12 +10,18 @@ export function uniqueEmail(prefix = 'user'): string {
   return `${prefix}-${Date.now().toString(36)}-${counter}-${Math.random().toString(36).slice(2, 8)}@example.test`;
 }
 
-/** A fresh client for the test backend, keeping its session in memory (like a new device). */
+/**
+ * A fresh client for the test backend, keeping its session in memory (like a new device).
+ * The app's configuration points at the same backend, as if read from supabase.env.
+ */
 export function connectTestBackend(which: 'backend' | 'confirmingBackend' = 'backend') {
   const { url, key } = inject(which);
+  AppConfig._loadText(`SUPABASE_URL=${url}\nSUPABASE_KEY=${key}\n`);
   const store = new Map<string, string>();
+  counter += 1;
   return initSupabase(url, key, {
     auth: {
+      storageKey: `sb-test-${counter}`,
       storage: {
         getItem: (k) => store.get(k) ?? null,
         setItem: (k, v) => void store.set(k, v),

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { formatDate, formatMoney } from './format';
+
+describe('formatMoney', () => {
+  it.each([
+    [0, '0,00 €'],
+    [0.5, '0,50 €'],
+    [1234.5, '1.234,50 €'],
+    [1000000, '1.000.000,00 €'],
+    [-12.3, '-12,30 €'],
+    [2.005, '2,01 €'],
+  ])('%s → %s', (amount, expected) => {
+    // The expected texts use a plain space for readability; the format puts a no-break space.
+    expect(formatMoney(amount)).toBe(expected.replace(' €', '\u00a0€'));
+  });
+});
+
+describe('formatDate', () => {
+  it.each([
+    [new Date(2025, 2, 7), '07.03.2025'],
+    [new Date(2026, 0, 1), '01.01.2026'],
+    [new Date(2024, 11, 31, 23, 59), '31.12.2024'],
+  ])('%s → %s', (date, expected) => {
+    expect(formatDate(date)).toBe(expected);
+  });
+});

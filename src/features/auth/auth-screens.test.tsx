@@ -1,0 +1,183 @@
+// The account screens against the local backend, with the real client and the whole app.
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { currentSession, supabase } from '../../core/supabase';
+import { connectTestBackend, signUpTestUser, uniqueEmail } from '../../test/backend';
+import { renderApp, topScreen } from '../../test/render-app';
+
+const field = (label: RegExp) => topScreen().getByLabelText(label, { selector: 'input' });
+
+async function openRegister(user: ReturnType<typeof renderApp>['user']) {
+  await user.click(screen.getByRole('button', { name: 'Registrieren' }));
+  return screen.findByRole('heading', { name: 'Registrieren' });
+}
+
+describe('LoginScreen', () => {
+  it('signs in with a trimmed address and the gate switches to the boats list', async () => {
+    connectTestBackend();
+    const { email, password } = await signUpTestUser();
+    await supabase().auth.signOut();
+    const { user } = renderApp();
+    await user.type(field(/^E-Mail/), `  ${email} `);
+    await user.type(field(/^Passwort/), password);
+    await user.click(screen.getByRole('button', { name: 'Anmelden' }));
+    expect(await screen.findByText('Meine Boote')).toBeInTheDocument();
+    expect(currentSession()?.user.email).toBe(email);
+  });
+
+  it('shows the service message on a wrong password and keeps the inputs', async () => {
+    connectTestBackend();
+    const { email } = await signUpTestUser();
+    await supabase().auth.signOut();
+    const { user } = renderApp();
+    await user.type(field(/^E-Mail/), email);
+    await user.type(field(/^Passwort/), 'falsch-123');
+    await user.keyboard('{Enter}');
+    // While the request runs, the three buttons cannot be tapped.
+    for (const name of ['Anmelden', 'Passwort vergessen?', 'Registrieren']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    expect(await screen.findByText('Invalid login credentials')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Anmelden' })).toBeEnabled();
+    expect(field(/^E-Mail/)).toHaveValue(email);
+    expect(currentSession()).toBeNull();
+  });
+
+  it('checks the inputs on submit only and sends nothing when they fail', async () => {
+    connectTestBackend();
+    const { user } = renderApp();
+    await user.type(field(/^E-Mail/), 'ohne-at');
+    expect(screen.queryByText('Bitte E-Mail eingeben')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Anmelden' }));
+    expect(screen.getByText('Bitte E-Mail eingeben')).toBeInTheDocument();
+    expect(screen.getByText('Bitte Passwort eingeben')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Anmelden' })).toBeEnabled();
+  });
+
+  it('flips the password between hidden and shown with the eye button', async () => {
+    connectTestBackend();
+    const { user } = renderApp();
+    expect(field(/^Passwort/)).toHaveAttribute('type', 'password');
+    expect(field(/^Passwort/)).toHaveAttribute('autocomplete', 'current-password');
+    expect(field(/^E-Mail/)).toHaveAttribute('autocomplete', 'email');
+    expect(field(/^E-Mail/)).toHaveAttribute('inputmode', 'email');
+    await user.click(screen.getByRole('button', { name: 'Passwort anzeigen' }));
+    expect(field(/^Passwort/)).toHaveAttribute('type', 'text');
+  });
+
+  it('starts on the boats list when a session was restored, without the sign-in screen in between', async () => {
+    connectTestBackend();
+    await signUpTestUser();
+    renderApp();
+    expect(screen.queryByRole('button', { name: 'Anmelden' })).toBeNull();
+    expect(await screen.findByText('Meine Boote')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Anmelden' })).toBeNull();
+  });
+});
+
+describe('RegisterScreen', () => {
+  it('shows every failed check at once and sends nothing', async () => {
+    connectTestBackend();
+    const { user } = renderApp();
+    await openRegister(user);
+    await user.type(field(/^E-Mail/), 'kein-at');
+    await user.type(field(/^Passwort$/), '12345');
+    await user.type(field(/^Passwort wiederholen/), '12346');
+    await user.click(screen.getByRole('button', { name: 'Konto erstellen' }));
+    expect(screen.getByText('Bitte gültige E-Mail eingeben')).toBeInTheDocument();
+    expect(screen.getByText('Mindestens 6 Zeichen')).toBeInTheDocument();
+    expect(screen.getByText('Passwörter stimmen nicht überein')).toBeInTheDocument();
+    expect(currentSession()).toBeNull();
+  });
+
+  it('reveals both password inputs with the one eye button and offers them as new passwords', async () => {
+    connectTestBackend();
+    const { user } = renderApp();
+    await openRegister(user);
+    for (const input of [field(/^Passwort$/), field(/^Passwort wiederholen/)]) {
+      expect(input).toHaveAttribute('type', 'password');
+      expect(input).toHaveAttribute('autocomplete', 'new-password');
+    }
+    await user.click(screen.getByRole('button', { name: 'Passwort anzeigen' }));
+    expect(field(/^Passwort$/)).toHaveAttribute('type', 'text');
+    expect(field(/^Passwort wiederholen/)).toHaveAttribute('type', 'text');
+  });
+
+  it.each([
+    { name: '  Anna Berg ', metadata: { full_name: 'Anna Berg' } },
+    { name: '   ', metadata: {} },
+  ])('registers with name "$name", closes and lands on the boats list', async ({ name, metadata }) => {
+    connectTestBackend();
+    const { user } = renderApp();
+    await openRegister(user);
+    const email = uniqueEmail('reg');
+    await user.type(field(/^Name/), name);
+    await user.type(field(/^E-Mail/), ` ${email} `);
+    await user.type(field(/^Passwort$/), 'geheim123');
+    await user.type(field(/^Passwort wiederholen/), 'geheim123');
+    await user.click(screen.getByRole('button', { name: 'Konto erstellen' }));
+    expect(await screen.findByText('Meine Boote')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Registrieren' })).toBeNull());
+    const { data } = await supabase().auth.getUser();
+    expect(data.user?.email).toBe(email);
+    expect(data.user?.user_metadata).toEqual(metadata);
+  });
+
+  it('with e-mail confirmation: closes, shows the hint on the sign-in screen and stays signed out', async () => {
+    connectTestBackend('confirmingBackend');
+    const { user } = renderApp();
+    await openRegister(user);
+    await user.type(field(/^E-Mail/), uniqueEmail('confirm'));
+    await user.type(field(/^Passwort$/), 'geheim123');
+    await user.type(field(/^Passwort wiederholen/), 'geheim123');
+    await user.click(screen.getByRole('button', { name: 'Konto erstellen' }));
+    expect(await screen.findByText('Fast geschafft! Bitte bestätige deine E-Mail über den zugesandten Link.')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Registrieren' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
+    expect(currentSession()).toBeNull();
+  });
+
+  it('shows the service message for an address already registered and stays open', async () => {
+    connectTestBackend();
+    const { email } = await signUpTestUser();
+    await supabase().auth.signOut();
+    const { user } = renderApp();
+    await openRegister(user);
+    await user.type(field(/^E-Mail/), email);
+    await user.type(field(/^Passwort$/), 'geheim123');
+    await user.type(field(/^Passwort wiederholen/), 'geheim123');
+    await user.click(screen.getByRole('button', { name: 'Konto erstellen' }));
+    expect(await screen.findByText('User already registered')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Registrieren' })).toBeInTheDocument();
+    expect(field(/^E-Mail/)).toHaveValue(email);
+  });
+
+  it('closes by the back arrow and the sign-in screen below kept its input', async () => {
+    connectTestBackend();
+    const { user } = renderApp();
+    await user.type(field(/^E-Mail/), 'noch@da.de');
+    await openRegister(user);
+    await user.click(screen.getByRole('button', { name: 'Zurück' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Registrieren' })).toBeNull());
+    expect(field(/^E-Mail/)).toHaveValue('noch@da.de');
+  });
+});
+
+describe('ForgotPasswordScreen', () => {
+  it('requests the mail for the trimmed address, confirms it and returns to the sign-in screen', async () => {
+    connectTestBackend();
+    const { user } = renderApp();
+    await user.click(screen.getByRole('button', { name: 'Passwort vergessen?' }));
+    await screen.findByRole('heading', { name: 'Passwort zurücksetzen' });
+    await user.type(field(/^E-Mail/), 'kein-at');
+    await user.click(screen.getByRole('button', { name: 'Link senden' }));
+    expect(screen.getByText('Bitte gültige E-Mail eingeben')).toBeInTheDocument();
+    await user.clear(field(/^E-Mail/));
+    await user.type(field(/^E-Mail/), ' jemand@example.test ');
+    await user.click(screen.getByRole('button', { name: 'Link senden' }));
+    expect(await screen.findByText('Wir haben dir einen Link zum Zurücksetzen an jemand@example.test gesendet.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Zurück zur Anmeldung' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Passwort zurücksetzen' })).toBeNull());
+    expect(within(document.body).getByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
+  });
+});
