@@ -1,17 +1,11 @@
 // App-wide bottom messages (`showSnack`) and the delete confirmation (`confirm`), drawn by
 // <UiHost/>, which the app mounts once inside the router.
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
-import { useBackClose } from './screen-stack';
 
 /** A tiny external store: one current value, listeners told on every change. */
 function createStore<T>(initial: T) {
@@ -103,7 +97,7 @@ function SnackHost() {
 
 // Confirm
 
-interface ConfirmRequest {
+export interface ConfirmRequest {
   title: string;
   message: string;
   confirmLabel: string;
@@ -120,8 +114,13 @@ export function confirm(title: string, options: { message?: string; confirmLabel
   });
 }
 
+// The dialog's code loads with the first confirmation, not with the first screen.
+const ConfirmDialog = lazy(() => import('./confirm-dialog'));
+
 function ConfirmHost() {
   const request = useSyncExternalStore(confirmStore.subscribe, confirmStore.get);
+  const [used, setUsed] = useState(false);
+  if (request && !used) setUsed(true);
   const answer = useCallback(
     (ok: boolean) => {
       if (!request) return;
@@ -130,27 +129,11 @@ function ConfirmHost() {
     },
     [request],
   );
-  const open = request !== null;
-  useBackClose(open, () => answer(false));
+  if (!used) return null;
   return (
-    <Dialog open={open} onClose={() => answer(false)} maxWidth="xs" fullWidth>
-      {request && (
-        <>
-          <DialogTitle>{request.title}</DialogTitle>
-          {request.message !== '' && (
-            <DialogContent>
-              <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{request.message}</DialogContentText>
-            </DialogContent>
-          )}
-          <DialogActions>
-            <Button onClick={() => answer(false)}>Abbrechen</Button>
-            <Button variant="contained" color="error" onClick={() => answer(true)}>
-              {request.confirmLabel}
-            </Button>
-          </DialogActions>
-        </>
-      )}
-    </Dialog>
+    <Suspense fallback={null}>
+      <ConfirmDialog request={request} onAnswer={answer} />
+    </Suspense>
   );
 }
 

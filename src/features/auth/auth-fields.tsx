@@ -1,8 +1,11 @@
 // Inputs of the account screens with their icons, keyboards and autofill hints.
-import type { KeyboardEvent, Ref } from 'react';
+import { useId, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -17,6 +20,42 @@ interface FieldProps {
   inputRef?: Ref<HTMLInputElement>;
 }
 
+export interface OutlinedFieldProps extends FieldProps {
+  label: string;
+  type?: string;
+  autoComplete?: string;
+  startIcon?: ReactNode;
+  end?: ReactNode;
+  inputProps?: HTMLAttributes<HTMLInputElement> & { enterKeyHint?: string; autoCorrect?: string };
+}
+
+/**
+ * An outlined text input with label, icon and message, composed from MUI's parts: TextField would
+ * bring the whole Select/Menu stack into the first screen's bundle.
+ */
+export function OutlinedField({ label, type = 'text', autoComplete, startIcon, end, value, onChange, error, disabled, onKeyDown, inputRef, inputProps }: OutlinedFieldProps) {
+  const id = useId();
+  return (
+    <FormControl variant="outlined" fullWidth error={!!error} disabled={disabled}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onKeyDown}
+        inputRef={inputRef}
+        autoComplete={autoComplete}
+        startAdornment={startIcon && <InputAdornment position="start">{startIcon}</InputAdornment>}
+        endAdornment={end}
+        inputProps={{ ...inputProps, 'aria-describedby': error ? `${id}-message` : undefined }}
+      />
+      {error && <FormHelperText id={`${id}-message`}>{error}</FormHelperText>}
+    </FormControl>
+  );
+}
+
 /** Enter moves to the next input instead of submitting the form. */
 export function focusOnEnter(next: () => HTMLElement | null | undefined) {
   return (event: KeyboardEvent) => {
@@ -28,21 +67,17 @@ export function focusOnEnter(next: () => HTMLElement | null | undefined) {
 
 export function EmailField({ value, onChange, error, disabled, onKeyDown, inputRef, last = false }: FieldProps & { last?: boolean }) {
   return (
-    <TextField
+    <OutlinedField
       label="E-Mail"
       value={value}
-      onChange={(e) => onChange(e.target.value)}
-      error={!!error}
-      helperText={error}
+      onChange={onChange}
+      error={error}
       disabled={disabled}
-      fullWidth
       autoComplete="email"
       onKeyDown={onKeyDown}
       inputRef={inputRef}
-      slotProps={{
-        input: { startAdornment: <InputAdornment position="start"><MailOutlinedIcon /></InputAdornment> },
-        htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: last ? 'done' : 'next' },
-      }}
+      startIcon={<MailOutlinedIcon />}
+      inputProps={{ inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: last ? 'done' : 'next' }}
     />
   );
 }
@@ -65,22 +100,19 @@ export function PasswordField({ label, obscure, autoComplete, onToggleObscure, v
     </InputAdornment>
   );
   return (
-    <TextField
+    <OutlinedField
       label={label}
       type={obscure ? 'password' : 'text'}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
-      error={!!error}
-      helperText={error}
+      onChange={onChange}
+      error={error}
       disabled={disabled}
-      fullWidth
       autoComplete={autoComplete}
       onKeyDown={onKeyDown}
       inputRef={inputRef}
-      slotProps={{
-        input: { startAdornment: <InputAdornment position="start"><LockOutlinedIcon /></InputAdornment>, endAdornment: eye },
-        htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: last ? 'done' : 'next' },
-      }}
+      startIcon={<LockOutlinedIcon />}
+      end={eye}
+      inputProps={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: last ? 'done' : 'next' }}
     />
   );
 }

@@ -1,15 +1,13 @@
 // Registration, pushed over the sign-in screen.
 import { useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import { showSnack, useMounted } from '../../core/ui-utils';
 import { useScreenNav } from '../../core/screen-stack';
 import { authRepositoryProvider, read } from '../../providers';
 import { BusyButton, TitleBar } from '../shared/view-parts';
 import { AuthLayout } from './auth-layout';
-import { EmailField, focusOnEnter, PasswordField } from './auth-fields';
+import { EmailField, focusOnEnter, OutlinedField, PasswordField } from './auth-fields';
 import { authFailureText } from './auth-message';
 import { validateEmail, validateNewPassword, validateRepeat } from './validators';
 
@@ -57,17 +55,14 @@ export function RegisterScreen() {
       <TitleBar title="Registrieren" />
       <AuthLayout>
         <Box component="form" noValidate onSubmit={submit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TextField
+          <OutlinedField
             label="Name (optional)"
             value={name}
-            onChange={(e) => setName(e.target.value)}
-            fullWidth
+            onChange={setName}
             autoComplete="name"
             onKeyDown={focusOnEnter(() => emailRef.current)}
-            slotProps={{
-              input: { startAdornment: <InputAdornment position="start"><PersonOutlineIcon /></InputAdornment> },
-              htmlInput: { autoCapitalize: 'words', enterKeyHint: 'next' },
-            }}
+            startIcon={<PersonOutlineIcon />}
+            inputProps={{ autoCapitalize: 'words', enterKeyHint: 'next' }}
           />
           <EmailField value={email} onChange={setEmail} error={errors.email} inputRef={emailRef} onKeyDown={focusOnEnter(() => passwordRef.current)} />
           <PasswordField
