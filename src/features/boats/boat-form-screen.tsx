@@ -64,11 +64,12 @@ export function BoatFormScreen({ boat }: { boat?: Boat }) {
       else await repository.createBoat(record);
       void queryClient.invalidateQueries({ queryKey: queryKeys.boats.list() });
       if (boat) void queryClient.invalidateQueries({ queryKey: queryKeys.boats.detail(boat.id), exact: true });
+      // The button stays disabled while the screen closes, so a second tap cannot save again.
       if (mounted()) close();
     } catch (error) {
-      if (mounted()) showSnack(`Speichern fehlgeschlagen: ${errorText(error)}`, { error: true });
-    } finally {
-      if (mounted()) setSaving(false);
+      if (!mounted()) return;
+      showSnack(`Speichern fehlgeschlagen: ${errorText(error)}`, { error: true });
+      setSaving(false);
     }
   };
 
