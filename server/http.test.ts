@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import { startServer, type RunningServer } from './start.ts';
 
 let dataDir: string;
 let server: RunningServer;
+let closed = false;
 const lines: string[] = [];
 
 beforeAll(async () => {
@@ -15,7 +17,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await server?.close();
+  if (!closed) await server?.close();
   await rm(dataDir, { recursive: true, force: true });
 });
 
@@ -61,5 +63,21 @@ describe('request log', () => {
     expect(lines[1]).toMatch(/^GET \/%0aGET%20\/forged%20200 404 \d+ms$/);
     const all = lines.join('\n');
     for (const secret of ['?', 'Geheimname', token, server.ctx.secrets.publishableKey]) expect(all).not.toContain(secret);
+  });
+});
+
+describe('close', () => {
+  it('stops although a client stalls in the middle of a request', async () => {
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.resume();
+    const head = `POST /rest/v1/boats HTTP/1.1\r\nHost: x\r\napikey: ${server.ctx.secrets.publishableKey}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`;
+    socket.write(`${head}{"name":`);
+    const ended = new Promise((resolve) => socket.once('close', resolve));
+    closed = true;
+    await server.close();
+    await ended;
+    expect(socket.destroyed).toBe(true);
   });
 });

@@ -106,9 +106,16 @@ function networkAddress(): string | undefined {
   return addresses.find((address) => address.family === 'IPv4' && !address.internal)?.address;
 }
 
+/** Requests still running after this are cut off, so a stalled client cannot block the stop. */
+const STOP_GRACE_MS = 3000;
+
 async function stop(server: Server, db: ServerContext['db']): Promise<void> {
   await new Promise<void>((done) => {
-    server.close(() => done());
+    const force = setTimeout(() => server.closeAllConnections(), STOP_GRACE_MS);
+    server.close(() => {
+      clearTimeout(force);
+      done();
+    });
     server.closeIdleConnections();
   });
   await db.close();
