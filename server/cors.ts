@@ -23,15 +23,22 @@ const EXPOSE_HEADERS = ['X-Supabase-Api-Version', 'Content-Range'];
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 
 /**
- * Allows the configured origins and the backend's own one. Settings are read per request,
- * because the own origin is known only once the server listens.
+ * Allows the configured origins and the backend's own ones: its public URL and, on the same port,
+ * loopback (a page opened as 127.0.0.1 while the public URL names the network address). Settings
+ * are read per request, because the own origin is known only once the server listens.
  */
 export function cors(settings: Pick<ServerSettings, 'corsOrigins' | 'publicUrl'>): MiddlewareHandler {
   return honoCors({
-    origin: (origin) => (origin === settings.publicUrl || settings.corsOrigins.includes(origin) ? origin : null),
+    origin: (origin) => (isOwnOrigin(origin, settings.publicUrl) || settings.corsOrigins.includes(origin) ? origin : null),
     allowMethods: METHODS,
     allowHeaders: ALLOW_HEADERS,
     exposeHeaders: EXPOSE_HEADERS,
     maxAge: 600,
   });
+}
+
+function isOwnOrigin(origin: string, publicUrl: string): boolean {
+  if (origin === publicUrl) return true;
+  const port = publicUrl ? new URL(publicUrl).port : '';
+  return port !== '' && [`http://127.0.0.1:${port}`, `http://localhost:${port}`].includes(origin);
 }

@@ -39,9 +39,14 @@ describe('CORS', () => {
   });
 
   it('allows its own origin, exposes the headers the client reads, and refuses other origins', async () => {
-    const own = await fetch(`${server.url}/supabase.env`, { headers: { Origin: server.url } });
-    expect(own.headers.get('access-control-allow-origin')).toBe(server.url);
-    expect(own.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
+    const { port } = new URL(server.url);
+    for (const origin of [server.url, `http://localhost:${port}`]) {
+      const own = await fetch(`${server.url}/supabase.env`, { headers: { Origin: origin } });
+      expect(own.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(own.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
+    }
+    const otherPort = await preflight(`http://127.0.0.1:${Number(port) === 1 ? 2 : 1}`);
+    expect(otherPort.headers.get('access-control-allow-origin')).toBeNull();
 
     const foreign = await preflight('http://evil.example');
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
