@@ -1,0 +1,154 @@
+// The built app in Chromium on a phone: a boat with a cover photo from the file chooser, edited.
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The screen on top of the stack (those below stay mounted, inert). */
+const topScreen = (page: Page) => page.locator('[data-screen-layer]:not([inert])').last();
+
+async function register(page: Page) {
+  await page.goto(inject('siteUrl'));
+  await page.getByRole('button', { name: 'Registrieren' }).tap();
+  await page.getByRole('heading', { name: 'Registrieren' }).waitFor();
+  const form = topScreen(page);
+  await form.getByLabel('E-Mail').fill(`boats-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.test`);
+  await form.getByLabel('Passwort', { exact: true }).fill('geheim123');
+  await form.getByLabel('Passwort wiederholen').fill('geheim123');
+  await form.getByRole('button', { name: 'Konto erstellen' }).tap();
+  await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
+}
+
+/** A JPEG the browser encodes itself, `width` × `height` as stored. */
+async function encodeJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#1d4e89';
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#f2c14e';
+      context.fillRect(0, 0, w / 2, h / 4);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(bytes);
+}
+
+/** Puts an Exif block with the orientation "rotate 90° clockwise" (6) right after the start marker. */
+function withExifOrientation6(jpeg: Buffer): Buffer {
+  const tiff = Buffer.from([
+    0x49, 0x49, 0x2a, 0x00, 0x08, 0x00, 0x00, 0x00, // little-endian TIFF header, first IFD at 8
+    0x01, 0x00, // one entry
+    0x12, 0x01, 0x03, 0x00, 0x01, 0x00, 0x00, 0x00, 0x06, 0x00, 0x00, 0x00, // Orientation = 6
+    0x00, 0x00, 0x00, 0x00, // no next IFD
+  ]);
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const header = Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff]);
+  return Buffer.concat([jpeg.subarray(0, 2), header, payload, jpeg.subarray(2)]);
+}
+
+/** Width and height from the JPEG's frame header. */
+function jpegSize(jpeg: Buffer): { width: number; height: number } {
+  let offset = 2;
+  while (offset < jpeg.length) {
+    const marker = jpeg[offset + 1];
+    const length = jpeg.readUInt16BE(offset + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: jpeg.readUInt16BE(offset + 5), width: jpeg.readUInt16BE(offset + 7) };
+    offset += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+/** Inserts a boat with the page's session, as another device of the same user would. */
+async function addBoatElsewhere(page: Page, name: string) {
+  const status = await page.evaluate(async (boatName) => {
+    const config = await (await fetch('/supabase.env')).text();
+    const key = /SUPABASE_(?:ANON_)?KEY=(.*)/.exec(config)![1].trim();
+    const session = JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('-auth-token'))!)!);
+    const answer = await fetch('/rest/v1/boats', {
+      method: 'POST',
+      headers: { apikey: key, authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ name: boatName }),
+    });
+    return answer.status;
+  }, name);
+  expect(status).toBe(201);
+}
+
+/** A finger drawn down the screen from below the title bar. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let y = 220; y <= 440; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('boats in the browser', () => {
+  it('creates a boat with a photo from the camera chooser, then renames it and removes the cover', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await register(page);
+
+    await page.getByRole('button', { name: 'Boot', exact: true }).tap();
+    await page.getByRole('heading', { name: 'Neues Boot' }).waitFor();
+    await page.getByLabel('Name *').fill('Seewolf');
+
+    // Stored 2000 × 4000 and turned by its Exif orientation: shown 4000 × 2000, so scaled to 2400 wide.
+    const photo = withExifOrientation6(await encodeJpeg(page, 2000, 4000));
+    await page.getByRole('button', { name: 'Cover-Bild hinzufügen' }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Kamera' }).tap();
+    const fileChooser = await chooser;
+    expect(await fileChooser.element().getAttribute('capture')).toBe('environment');
+    await fileChooser.setFiles({ name: 'IMG_2031.HEIC', mimeType: 'image/jpeg', buffer: photo });
+    await page.getByRole('img', { name: 'Gewähltes Cover-Bild' }).waitFor();
+
+    await page.getByRole('button', { name: 'Boot anlegen' }).tap();
+    await page.getByRole('heading', { name: 'Neues Boot' }).waitFor({ state: 'detached' });
+    const card = page.getByRole('listitem').filter({ hasText: 'Seewolf' });
+    const cover = card.locator('img');
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2400);
+
+    const coverUrl = (await cover.getAttribute('src'))!;
+    expect(coverUrl).toMatch(/\/boats\/covers\/[0-9a-f-]{36}\.jpg$/);
+    const stored = await fetch(coverUrl);
+    expect(stored.headers.get('content-type')).toBe('image/jpeg');
+    const bytes = Buffer.from(await stored.arrayBuffer());
+    expect(jpegSize(bytes)).toStrictEqual({ width: 2400, height: 1200 });
+    expect(bytes.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(false);
+
+    await card.tap();
+    await page.getByRole('heading', { name: 'Seewolf' }).waitFor();
+    await page.getByRole('button', { name: 'Bearbeiten' }).tap();
+    await page.getByRole('heading', { name: 'Boot bearbeiten' }).waitFor();
+    await page.getByLabel('Name *').fill('Seewolf II');
+    await page.getByRole('button', { name: 'Cover-Bild entfernen' }).tap();
+    await page.getByText('Cover-Bild hinzufügen').waitFor();
+    await page.getByRole('button', { name: 'Speichern' }).tap();
+
+    await page.getByRole('heading', { name: 'Seewolf II' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
+    const renamed = page.getByRole('listitem').filter({ hasText: 'Seewolf II' });
+    await renamed.getByTestId('cover-placeholder').waitFor();
+    expect(await renamed.locator('img').count()).toBe(0);
+
+    // A boat added elsewhere shows after a pull on the list.
+    await addBoatElsewhere(page, 'Möwe');
+    await pullDown(page);
+    await page.getByRole('listitem').filter({ hasText: 'Möwe' }).waitFor();
+    expect(await page.getByRole('listitem').allTextContents()).toStrictEqual(['Möwe', 'Seewolf II']);
+    await context.close();
+  });
+});
