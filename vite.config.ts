@@ -27,7 +27,6 @@ function devSupabaseEnv(): Plugin {
 }
 
 export default defineConfig({
-  base: './',
   plugins: [react(), devSupabaseEnv()],
   build: { outDir: 'dist', target: 'es2022' },
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },

@@ -1,0 +1,103 @@
+// The built app in Chromium on a phone: an account's way in and out, and the colour scheme.
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, topScreen } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const email = () => `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+
+async function openApp(page: Page) {
+  await page.goto(inject('siteUrl'));
+}
+
+async function signIn(page: Page, address: string, password: string) {
+  await topScreen(page).getByLabel('E-Mail').fill(address);
+  await topScreen(page).getByLabel('Passwort', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Anmelden' }).tap();
+}
+
+const title = (page: Page) => page.getByRole('heading', { name: 'Meine Boote' });
+
+describe('account in the browser', () => {
+  it('registers, stays signed in over a reload, signs out and signs in again', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const address = email();
+    await openApp(page);
+
+    await page.getByRole('button', { name: 'Registrieren' }).tap();
+    await expect.poll(() => page.url()).toMatch(/\/register$/);
+    await topScreen(page).getByLabel('Name (optional)').fill('Erika Muster');
+    await topScreen(page).getByLabel('E-Mail').fill(address);
+    await topScreen(page).getByLabel('Passwort', { exact: true }).fill('geheim123');
+    await topScreen(page).getByLabel('Passwort wiederholen').fill('geheim123');
+    await topScreen(page).getByRole('button', { name: 'Konto erstellen' }).tap();
+    await title(page).waitFor();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+
+    await page.reload();
+    await title(page).waitFor();
+
+    await page.getByRole('button', { name: 'Konto' }).tap();
+    await page.getByRole('menuitem', { name: 'Abmelden' }).tap();
+    await page.getByRole('button', { name: 'Anmelden' }).waitFor();
+
+    await signIn(page, address, 'geheim123');
+    await title(page).waitFor();
+    await context.close();
+  });
+
+  it('shows the service message for a wrong password', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await signIn(page, email(), 'falsch123');
+    await page.getByText('Invalid login credentials').waitFor();
+    await context.close();
+  });
+
+  it('browser back closes the registration screen', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await topScreen(page).getByLabel('E-Mail').fill('bleibt@example.test');
+    await page.getByRole('button', { name: 'Registrieren' }).tap();
+    await page.getByRole('heading', { name: 'Registrieren' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Registrieren' }).waitFor({ state: 'detached' });
+    expect(await topScreen(page).getByLabel('E-Mail').inputValue()).toBe('bleibt@example.test');
+    await context.close();
+  });
+
+  it('keeps the chosen colour scheme over a reload', async () => {
+    const context = await phoneContext(browser, { colorScheme: 'light' });
+    const page = await context.newPage();
+    await openApp(page);
+    await page.getByRole('button', { name: 'Registrieren' }).tap();
+    await topScreen(page).getByLabel('E-Mail').fill(email());
+    await topScreen(page).getByLabel('Passwort', { exact: true }).fill('geheim123');
+    await topScreen(page).getByLabel('Passwort wiederholen').fill('geheim123');
+    await topScreen(page).getByRole('button', { name: 'Konto erstellen' }).tap();
+    await title(page).waitFor();
+
+    const ground = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const light = await ground();
+    await page.getByRole('button', { name: 'Konto' }).tap();
+    await page.getByRole('menuitem', { name: 'Design' }).tap();
+    await page.getByText('Dunkel').tap();
+    await expect.poll(ground).not.toBe(light);
+    const dark = await ground();
+
+    await page.reload();
+    await title(page).waitFor();
+    await expect.poll(ground).toBe(dark);
+    await context.close();
+  });
+});
