@@ -46,9 +46,12 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       key: server.ctx.secrets.publishableKey,
       ctx: server.ctx,
       async close() {
-        await server.close();
-        await database?.drop();
-        await rm(dataDir, { recursive: true, force: true });
+        try {
+          await server.close();
+        } finally {
+          await database?.drop();
+          await rm(dataDir, { recursive: true, force: true });
+        }
       },
     };
   } catch (error) {
