@@ -28,6 +28,7 @@ function devSupabaseEnv(): Plugin {
 
 export default defineConfig({
   plugins: [react(), devSupabaseEnv()],
-  build: { outDir: 'dist', target: 'es2022' },
+  // The first-load budget is gzipped size, checked by `npm run bench`, not Vite's raw-size warning.
+  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1000 },
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
 });
