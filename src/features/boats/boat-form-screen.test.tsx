@@ -105,6 +105,17 @@ describe('BoatFormScreen', () => {
     expect(await topScreen().findByRole('heading', { name: 'Seewolf II' })).toBeInTheDocument();
   });
 
+  it('opens no file chooser when the "Kamera" / "Galerie" sheet is dismissed', async () => {
+    await signedIn();
+    const { user } = renderApp('/boats/new');
+    await user.click(await topScreen().findByRole('button', { name: 'Cover-Bild hinzufügen' }));
+    await screen.findByRole('button', { name: 'Kamera' });
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Galerie' })).toBeNull());
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+    expect(topScreen().queryByRole('button', { name: 'Cover-Bild entfernen' })).toBeNull();
+  });
+
   it('cannot be saved twice while a save runs', async () => {
     await signedIn();
     const { user } = renderApp('/boats/new');
