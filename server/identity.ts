@@ -13,9 +13,8 @@ export const ANON_CLAIMS: JwtClaims = { role: 'anon' };
  * (or none) means the anon role; any other bearer must be a valid access token of ours.
  */
 export function identify(headers: Headers, secrets: Secrets): Identity {
-  const apikey = headers.get('apikey');
-  if (!apikey) return { ok: false, problem: 'no_apikey' };
-  if (apikey !== secrets.publishableKey) return { ok: false, problem: 'bad_apikey' };
+  const keyProblem = apiKeyProblem(headers, secrets);
+  if (keyProblem) return { ok: false, problem: keyProblem };
   const bearer = bearerToken(headers);
   if (bearer === null || bearer === secrets.publishableKey) return { ok: true, claims: ANON_CLAIMS };
   const result = verifyJwt(bearer, secrets.jwtSecret);
@@ -28,4 +27,19 @@ export function bearerToken(headers: Headers): string | null {
   if (!value) return null;
   const match = /^Bearer\s+(\S+)$/i.exec(value.trim());
   return match ? match[1] : null;
+}
+
+export type ApiKeyProblem = 'no_apikey' | 'bad_apikey';
+
+export function apiKeyProblem(headers: Headers, secrets: Secrets): ApiKeyProblem | null {
+  const apikey = headers.get('apikey');
+  if (!apikey) return 'no_apikey';
+  return apikey === secrets.publishableKey ? null : 'bad_apikey';
+}
+
+/** The hosted gateway's 401 body for a missing or wrong client key (the same for every service). */
+export function gatewayRefusal(problem: ApiKeyProblem): { message: string; hint: string } {
+  return problem === 'no_apikey'
+    ? { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }
+    : { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' };
 }

@@ -1,7 +1,7 @@
 // Who may call: the gateway's apikey check, and the signed-in user behind a bearer token.
 import type { MiddlewareHandler } from 'hono';
 import type { Secrets, Tx } from '../context.ts';
-import { bearerToken } from '../identity.ts';
+import { apiKeyProblem, bearerToken, gatewayRefusal } from '../identity.ts';
 import { verifyJwt } from '../jwt.ts';
 import { badJwt, noAuthorization, sessionNotFound, userNotFound } from './errors.ts';
 import { sessionExists } from './sessions.ts';
@@ -10,13 +10,8 @@ import { findUserById, type UserRow } from './users.ts';
 /** API calls need the publishable key in `apikey`, answered as the hosted gateway does. */
 export function requireApiKey(secrets: Secrets): MiddlewareHandler {
   return async (c, next) => {
-    const apikey = c.req.header('apikey');
-    if (!apikey) {
-      return c.json({ message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }, 401);
-    }
-    if (apikey !== secrets.publishableKey) {
-      return c.json({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }, 401);
-    }
+    const problem = apiKeyProblem(c.req.raw.headers, secrets);
+    if (problem) return c.json(gatewayRefusal(problem), 401);
     await next();
   };
 }

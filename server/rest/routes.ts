@@ -3,7 +3,7 @@
 // migrations is the only access rule.
 import { Hono, type Context } from 'hono';
 import type { JwtClaims, ServerContext } from '../context.ts';
-import { identify, type Identity } from '../identity.ts';
+import { gatewayRefusal, identify, type Identity } from '../identity.ts';
 import { catalogOf, type TableInfo } from './catalog.ts';
 import { RestError, fromDatabaseError, invalidBody, notSingleRow, restError, unknownBodyColumn, unknownTable } from './errors.ts';
 import { parseRequestQuery, type RequestQuery } from './query.ts';
@@ -79,9 +79,8 @@ export function restRoutes(ctx: ServerContext): Hono<Env> {
 function identityError(problem: Extract<Identity, { ok: false }>['problem']): RestError {
   switch (problem) {
     case 'no_apikey':
-      return new RestError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
     case 'bad_apikey':
-      return new RestError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+      return new RestError(401, gatewayRefusal(problem));
     case 'jwt_expired':
       return restError(401, 'PGRST303', 'JWT expired');
     case 'jwt_invalid':

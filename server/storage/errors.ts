@@ -1,6 +1,6 @@
 // Errors of the storage service, in the hosted service's answer shape: the HTTP status is 400 for
 // client errors while `statusCode` inside the body carries the meaning (403, 404, 409, ...).
-import type { Identity } from '../identity.ts';
+import { gatewayRefusal, type Identity } from '../identity.ts';
 
 export interface StorageErrorBody {
   statusCode: string;
@@ -64,9 +64,8 @@ export const internalError = () =>
 export function identityError(problem: Extract<Identity, { ok: false }>['problem']): StorageError {
   switch (problem) {
     case 'no_apikey':
-      return new StorageError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
     case 'bad_apikey':
-      return new StorageError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+      return new StorageError(401, gatewayRefusal(problem));
     case 'jwt_expired':
       return invalidJwt('jwt expired');
     case 'jwt_invalid':
