@@ -9,24 +9,13 @@ import { MarvikaApp, type AppRouter } from './app';
 import { AppConfig } from './core/config';
 import { createQueryClient } from './core/query-client';
 import { seedBrowserHistory } from './core/screen-stack';
-import { initSupabase, supabaseReady } from './core/supabase';
+import { connectBackend } from './core/startup';
 import { routes } from './routes';
 
 export async function main(): Promise<void> {
   await AppConfig.load();
-  const router = AppConfig.isConfigured && (await connect()) ? createRouter() : undefined;
+  const router = (await connectBackend()) ? createRouter() : undefined;
   createRoot(document.getElementById('root')!).render(<MarvikaApp queryClient={createQueryClient()} router={router} />);
-}
-
-/** Creates the client and waits for the restored session; false when the client refuses the configuration. */
-async function connect(): Promise<boolean> {
-  try {
-    initSupabase(AppConfig.supabaseUrl, AppConfig.supabaseKey);
-  } catch {
-    return false;
-  }
-  await supabaseReady();
-  return true;
 }
 
 function createRouter(): AppRouter {

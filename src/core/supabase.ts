@@ -17,6 +17,7 @@ function setSession(next: Session | null) {
  * Throws when the client refuses the URL or key.
  */
 export function initSupabase(url: string, key: string, options?: SupabaseClientOptions<'public'>): SupabaseClient {
+  client = null; // a refused configuration leaves no client behind
   const next = createClient(url, key, options);
   client = next;
   setSession(null);
