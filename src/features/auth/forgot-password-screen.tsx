@@ -41,7 +41,7 @@ export function ForgotPasswordScreen() {
   return (
     <>
       <TitleBar title="Passwort zurücksetzen" />
-      <AuthLayout>
+      <AuthLayout belowTitleBar>
         {sent ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
             <MarkEmailReadOutlinedIcon sx={{ fontSize: 64, color: 'primary.main' }} />

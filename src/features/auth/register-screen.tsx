@@ -53,7 +53,7 @@ export function RegisterScreen() {
   return (
     <>
       <TitleBar title="Registrieren" />
-      <AuthLayout>
+      <AuthLayout belowTitleBar>
         <Box component="form" noValidate onSubmit={submit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <OutlinedField
             label="Name (optional)"
