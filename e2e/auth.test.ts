@@ -76,6 +76,17 @@ describe('account in the browser', () => {
     await context.close();
   });
 
+  it('a screen opened by its address goes back to the screen below it', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(new URL('/forgot-password', inject('siteUrl')).href);
+    await page.getByRole('heading', { name: 'Passwort zurücksetzen' }).waitFor();
+    await page.goBack();
+    await topScreen(page).getByRole('button', { name: 'Anmelden' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
+
   it('keeps the chosen colour scheme over a reload', async () => {
     const context = await phoneContext(browser, { colorScheme: 'light' });
     const page = await context.newPage();
