@@ -23,6 +23,17 @@ async function signIn(page: Page, address: string, password: string) {
   await page.getByRole('button', { name: 'Anmelden' }).tap();
 }
 
+/** Registers from the sign-in screen (the local backend signs the new account in at once). */
+async function register(page: Page, address: string, name = '') {
+  await page.getByRole('button', { name: 'Registrieren' }).tap();
+  await expect.poll(() => page.url()).toMatch(/\/register$/);
+  if (name) await topScreen(page).getByLabel('Name (optional)').fill(name);
+  await topScreen(page).getByLabel('E-Mail').fill(address);
+  await topScreen(page).getByLabel('Passwort', { exact: true }).fill('geheim123');
+  await topScreen(page).getByLabel('Passwort wiederholen').fill('geheim123');
+  await topScreen(page).getByRole('button', { name: 'Konto erstellen' }).tap();
+}
+
 const title = (page: Page) => page.getByRole('heading', { name: 'Meine Boote' });
 
 describe('account in the browser', () => {
@@ -32,13 +43,7 @@ describe('account in the browser', () => {
     const address = email();
     await openApp(page);
 
-    await page.getByRole('button', { name: 'Registrieren' }).tap();
-    await expect.poll(() => page.url()).toMatch(/\/register$/);
-    await topScreen(page).getByLabel('Name (optional)').fill('Erika Muster');
-    await topScreen(page).getByLabel('E-Mail').fill(address);
-    await topScreen(page).getByLabel('Passwort', { exact: true }).fill('geheim123');
-    await topScreen(page).getByLabel('Passwort wiederholen').fill('geheim123');
-    await topScreen(page).getByRole('button', { name: 'Konto erstellen' }).tap();
+    await register(page, address, 'Erika Muster');
     await title(page).waitFor();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
 
@@ -91,11 +96,7 @@ describe('account in the browser', () => {
     const context = await phoneContext(browser, { colorScheme: 'light' });
     const page = await context.newPage();
     await openApp(page);
-    await page.getByRole('button', { name: 'Registrieren' }).tap();
-    await topScreen(page).getByLabel('E-Mail').fill(email());
-    await topScreen(page).getByLabel('Passwort', { exact: true }).fill('geheim123');
-    await topScreen(page).getByLabel('Passwort wiederholen').fill('geheim123');
-    await topScreen(page).getByRole('button', { name: 'Konto erstellen' }).tap();
+    await register(page, email());
     await title(page).waitFor();
 
     const ground = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
