@@ -1,8 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { DeviceFile } from '../core/platform/files';
 import { StorageService } from '../core/storage-service';
 import { Boat } from '../models/boat';
 import { DocCategory } from '../models/boat-document';
+import { initSupabase } from '../core/supabase';
 import { connectTestBackend, signUpTestUser } from '../test/backend';
 import { BoatRepository } from './boat-repository';
 
@@ -56,5 +58,42 @@ describe('BoatRepository', () => {
     await repo.deleteDocument(renamed);
     expect(await repo.fetchDocuments(boat.id)).toStrictEqual([]);
     expect((await fetch(doc.url)).ok).toBe(false);
+  });
+});
+
+/** A loopback port that nothing listens on: every request to it fails as a network error. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('BoatRepository without a network', () => {
+  // The real fetch, counting what the client sends.
+  const sent: string[] = [];
+
+  beforeAll(async () => {
+    initSupabase(`http://127.0.0.1:${await closedPort()}`, inject('backend').key, {
+      auth: { persistSession: false },
+      global: {
+        fetch: (input, init) => {
+          sent.push(String(input instanceof Request ? input.url : input));
+          return fetch(input, init);
+        },
+      },
+    });
+  });
+
+  // The query cache retries failed loads; the client must not add retries of its own.
+  it.each([
+    ['fetchBoats', () => repo.fetchBoats()],
+    ['getBoat', () => repo.getBoat('b1')],
+    ['fetchDocuments', () => repo.fetchDocuments('b1')],
+  ])('%s sends one request and fails', async (_operation, load) => {
+    sent.length = 0;
+    await expect(load()).rejects.toMatchObject({ message: expect.stringMatching(/fetch failed/) });
+    expect(sent).toHaveLength(1);
   });
 });

@@ -5,6 +5,9 @@ import type { DeviceFile } from '../core/platform/files';
 import type { StorageService } from '../core/storage-service';
 import { supabase } from '../core/supabase';
 
+// Selects are sent once (`retry(false)`): the query cache retries failed loads itself, and the
+// client's own retries on top would stretch an offline load far beyond the cache's schedule.
+// Inserts, updates and deletes are never retried by the client.
 export class BoatRepository {
   constructor(private readonly storage: StorageService) {}
 
@@ -12,13 +15,14 @@ export class BoatRepository {
     const { data, error } = await supabase()
       .from('boats')
       .select('*')
-      .order('created_at', { ascending: false, nullsFirst: false });
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .retry(false);
     if (error) throw error;
     return data.map(Boat.fromJson);
   }
 
   async getBoat(id: string): Promise<Boat> {
-    const { data, error } = await supabase().from('boats').select('*').eq('id', id).single();
+    const { data, error } = await supabase().from('boats').select('*').eq('id', id).single().retry(false);
     if (error) throw error;
     return Boat.fromJson(data);
   }
@@ -52,7 +56,8 @@ export class BoatRepository {
       .from('boat_documents')
       .select('*')
       .eq('boat_id', boatId)
-      .order('created_at', { ascending: false, nullsFirst: false });
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .retry(false);
     if (error) throw error;
     return data.map(BoatDocument.fromJson);
   }
