@@ -27,7 +27,7 @@ export function AccountMenu({ email, onSelect }: { email: string; onSelect: (act
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem disabled sx={{ '&.Mui-disabled': { opacity: 1 } }}>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="caption" color="text.secondary">
             {email}
           </Typography>
         </MenuItem>

@@ -1,5 +1,5 @@
 // The boat form against the local backend, with the real client and the whole app.
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { supabase } from '../../core/supabase';
 import { Boat } from '../../models/boat';
@@ -103,6 +103,9 @@ describe('BoatFormScreen', () => {
 
     expect(await repo().getBoat(boat.id)).toMatchObject({ name: 'Seewolf II', model: '29', year: 1981, coverImageUrl: null });
     expect(await topScreen().findByRole('heading', { name: 'Seewolf II' })).toBeInTheDocument();
+    // The boats list at the bottom of the stack has loaded again too.
+    const list = within(document.querySelector<HTMLElement>('[data-screen-layer]')!);
+    expect(await list.findByText('Seewolf II')).toBeInTheDocument();
   });
 
   it('opens no file chooser when the "Kamera" / "Galerie" sheet is dismissed', async () => {

@@ -26,10 +26,11 @@ export function BoatsScreen() {
   const email = currentSession()?.user.email ?? '';
 
   const _openForm = () => push('/boats/new');
+  const _showThemeDialog = () => setThemeDialogOpen(true);
   // From the error display: start over with the progress indicator and the automatic retries.
   const _retry = () => queryClient.resetQueries({ queryKey: boatsProvider().queryKey, exact: true });
   const onAccountAction = (action: AccountAction) => {
-    if (action === 'theme') setThemeDialogOpen(true);
+    if (action === 'theme') _showThemeDialog();
     else if (action === 'ai') push('/settings/ai');
     else read(authRepositoryProvider).signOut().catch(() => undefined);
   };
