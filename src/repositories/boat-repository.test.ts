@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { DeviceFile } from '../core/platform/files';
 import { StorageService } from '../core/storage-service';
 import { Boat } from '../models/boat';
-import { DocCategory } from '../models/boat-document';
+import { BoatDocument, DocCategory } from '../models/boat-document';
 import { initSupabase } from '../core/supabase';
 import { connectTestBackend, signUpTestUser } from '../test/backend';
 import { BoatRepository } from './boat-repository';
@@ -53,6 +53,12 @@ describe('BoatRepository', () => {
     const renamed = await repo.updateDocument(doc.id, DocCategory.receipt, 'Rechnung');
     const { storagePath, url, fileName } = doc;
     expect(renamed).toMatchObject({ id: doc.id, title: 'Rechnung', category: DocCategory.receipt, storagePath, url, fileName });
+    // A row without a stored file: newest first, and deleting it removes no file.
+    const link = await repo.addDocument(
+      new BoatDocument({ id: '', boatId: boat.id, title: 'Zertifikat', category: DocCategory.certificate, storagePath: '', url: 'http://127.0.0.1:9/z.pdf' }),
+    );
+    expect(await repo.fetchDocuments(boat.id)).toStrictEqual([link, renamed]);
+    await repo.deleteDocument(link);
     expect(await repo.fetchDocuments(boat.id)).toStrictEqual([renamed]);
 
     await repo.deleteDocument(renamed);
@@ -95,5 +101,13 @@ describe('BoatRepository without a network', () => {
     sent.length = 0;
     await expect(load()).rejects.toMatchObject({ message: expect.stringMatching(/fetch failed/) });
     expect(sent).toHaveLength(1);
+  });
+
+  it('keeps a document row when its file cannot be removed', async () => {
+    sent.length = 0;
+    const doc = new BoatDocument({ id: 'd1', boatId: 'b1', title: 'Handbuch', category: DocCategory.manual, storagePath: 'u/boats/b1/documents/x.pdf', url: '' });
+    await expect(repo.deleteDocument(doc)).rejects.toBeDefined();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain('/storage/v1/object/boat-files');
   });
 });
