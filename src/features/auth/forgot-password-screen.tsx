@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
+import DraftsOutlinedIcon from '@mui/icons-material/DraftsOutlined';
 import { showSnack, useMounted } from '../../core/ui-utils';
 import { useScreenNav } from '../../core/screen-stack';
 import { authRepositoryProvider, read } from '../../providers';
@@ -44,7 +44,7 @@ export function ForgotPasswordScreen() {
       <AuthLayout belowTitleBar>
         {sent ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
-            <MarkEmailReadOutlinedIcon sx={{ fontSize: 64, color: 'primary.main' }} />
+            <DraftsOutlinedIcon sx={{ fontSize: 64, color: 'primary.main' }} />
             <Typography variant="body1">{`Wir haben dir einen Link zum Zurücksetzen an ${email.trim()} gesendet.`}</Typography>
             <Button variant="contained" fullWidth onClick={close}>
               Zurück zur Anmeldung

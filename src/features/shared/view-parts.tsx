@@ -13,6 +13,14 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import { useScrolled, useScreenNav } from '../../core/screen-stack';
 
+/**
+ * MUI's `thickness` is measured in the ring's 44-unit drawing box, not in pixels: this gives the
+ * value for a line `width` px wide on a circle of `size` px.
+ */
+export function progressThickness(size: number, width: number): number {
+  return (width * 44) / size;
+}
+
 export interface EmptyStateProps {
   /** An icon element, e.g. <SailingIcon/>; drawn at size 56 in the outline colour. */
   icon: ReactElement<{ sx?: object }>;
@@ -90,7 +98,7 @@ export function RemoteImage({ url, fit, height, alt = '' }: RemoteImageProps) {
       {status !== 'loaded' && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {status === 'loading' ? (
-            <CircularProgress size={22} thickness={2} aria-label="Bild wird geladen" />
+            <CircularProgress size={22} thickness={progressThickness(22, 2)} aria-label="Bild wird geladen" />
           ) : (
             <BrokenImageOutlinedIcon data-testid="broken-image" sx={{ color: 'text.secondary' }} />
           )}
@@ -142,7 +150,7 @@ export interface BusyButtonProps extends ButtonProps {
 export function BusyButton({ busy, label, disabled, variant = 'contained', children, ...rest }: BusyButtonProps) {
   return (
     <Button variant={variant} disabled={busy || disabled} aria-label={label} {...rest}>
-      {busy ? <CircularProgress size={20} thickness={2} color="inherit" /> : (children ?? label)}
+      {busy ? <CircularProgress size={20} thickness={progressThickness(20, 2)} color="inherit" /> : (children ?? label)}
     </Button>
   );
 }
