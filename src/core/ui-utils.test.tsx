@@ -1,8 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { connectTestBackend } from '../test/backend';
 import { renderApp } from '../test/render-app';
-import { confirm, showSnack } from './ui-utils';
+import { AppTheme } from './theme';
+import { _resetUi, confirm, showSnack, UiHost, type SnackOptions } from './ui-utils';
 
 describe('showSnack', () => {
   it('replaces the visible message at once instead of queueing', async () => {
@@ -24,6 +26,33 @@ describe('showSnack', () => {
     await user.click(await screen.findByRole('button', { name: 'Markdown kopieren' }));
     expect(onAction).toHaveBeenCalledOnce();
     await waitFor(() => expect(screen.queryByText('Markdown bereit')).toBeNull());
+  });
+});
+
+describe('showSnack display', () => {
+  const { errorContainer, inverseSurface } = AppTheme.light.m3;
+  it.each<[string, SnackOptions, string, boolean]>([
+    ['an error without action: error colour, gone after 4 s', { error: true }, errorContainer, false],
+    ['a normal message: the standard colour, gone after 4 s', {}, inverseSurface, false],
+    ['a message with an action: stays until tapped or dismissed', { actionLabel: 'Markdown kopieren', onAction: () => {} }, inverseSurface, true],
+  ])('%s', (_name, options, background, persists) => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    _resetUi();
+    render(
+      <ThemeProvider theme={AppTheme.light}>
+        <UiHost />
+      </ThemeProvider>,
+    );
+    act(() => showSnack('Gespeichert', options));
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: background });
+    const showingAfter = (ms: number) => {
+      act(() => vi.advanceTimersByTime(ms));
+      return screen.queryByText('Gespeichert') !== null;
+    };
+    expect(showingAfter(3900)).toBe(true);
+    expect(showingAfter(200)).toBe(persists);
+    expect(showingAfter(60_000)).toBe(persists);
   });
 });
 

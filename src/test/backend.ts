@@ -16,6 +16,22 @@ export function uniqueEmail(prefix = 'user'): string {
  */
 export function connectTestBackend(which: 'backend' | 'confirmingBackend' = 'backend') {
   const { url, key } = inject(which);
+  return connect(url, key);
+}
+
+/**
+ * A client whose requests hang until `dropNetwork()` makes them fail with the network error of
+ * the HTTP layer, as when the connection goes away mid-request.
+ */
+export function connectStalledBackend() {
+  return connect(inject('stalledBackend'), inject('backend').key);
+}
+
+export async function dropNetwork(): Promise<void> {
+  await fetch(new URL('/drop', inject('stalledBackend')));
+}
+
+function connect(url: string, key: string) {
   AppConfig._loadText(`SUPABASE_URL=${url}\nSUPABASE_KEY=${key}\n`);
   const store = new Map<string, string>();
   counter += 1;

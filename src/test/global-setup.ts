@@ -1,18 +1,40 @@
 // Starts the local backend in the test runner's process (PGlite in memory) for the app's tests:
-// one as the hosted default (no e-mail confirmation), one that requires confirmation.
+// one as the hosted default (no e-mail confirmation), one that requires confirmation; and a
+// server that holds every request until told to drop them, like a network that goes away.
 // Type-checked with the Node config (it imports the backend), not with the app's.
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { startTestBackend } from '../../server/testing.ts';
 import type { BackendInfo } from './provided-context';
 
 export type { BackendInfo };
 
+/** Answers nothing; a request to /drop cuts off every held connection, so the held requests fail. */
+async function startStalledServer(): Promise<{ url: string; server: Server }> {
+  const held = new Set<Socket>();
+  const server = createServer((req, res) => {
+    if (req.url !== '/drop') {
+      held.add(req.socket);
+      return;
+    }
+    for (const socket of held) socket.destroy();
+    held.clear();
+    res.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}`, server };
+}
+
 export default async function setup(project: TestProject) {
-  const [main, confirming] = await Promise.all([startTestBackend(), startTestBackend({ confirmEmail: true })]);
+  const [main, confirming, stalled] = await Promise.all([startTestBackend(), startTestBackend({ confirmEmail: true }), startStalledServer()]);
   const info = (b: typeof main): BackendInfo => ({ url: b.url, key: b.key, dataDir: b.ctx.settings.dataDir });
   project.provide('backend', info(main));
   project.provide('confirmingBackend', info(confirming));
+  project.provide('stalledBackend', stalled.url);
   return async () => {
-    await Promise.all([main.close(), confirming.close()]);
+    stalled.server.closeAllConnections();
+    await Promise.all([main.close(), confirming.close(), new Promise((resolve) => stalled.server.close(resolve))]);
   };
 }

@@ -9,5 +9,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     backend: BackendInfo;
     confirmingBackend: BackendInfo;
+    /** Holds every request; a GET of `/drop` makes the held ones fail like a lost network. */
+    stalledBackend: string;
   }
 }

@@ -1,8 +1,8 @@
 // The account screens against the local backend, with the real client and the whole app.
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { currentSession, supabase } from '../../core/supabase';
-import { connectTestBackend, signUpTestUser, uniqueEmail } from '../../test/backend';
+import { connectStalledBackend, connectTestBackend, dropNetwork, signUpTestUser, uniqueEmail } from '../../test/backend';
 import { renderApp, topScreen } from '../../test/render-app';
 
 const field = (label: RegExp) => topScreen().getByLabelText(label, { selector: 'input' });
@@ -61,8 +61,12 @@ describe('LoginScreen', () => {
     expect(field(/^Passwort/)).toHaveAttribute('autocomplete', 'current-password');
     expect(field(/^E-Mail/)).toHaveAttribute('autocomplete', 'email');
     expect(field(/^E-Mail/)).toHaveAttribute('inputmode', 'email');
-    await user.click(screen.getByRole('button', { name: 'Passwort anzeigen' }));
+    // A crossed-out eye while the text is hidden, an open eye while it shows.
+    const hidden = screen.getByRole('button', { name: 'Passwort anzeigen' });
+    expect(within(hidden).getByTestId('VisibilityOffIcon')).toBeInTheDocument();
+    await user.click(hidden);
     expect(field(/^Passwort/)).toHaveAttribute('type', 'text');
+    expect(within(screen.getByRole('button', { name: 'Passwort verbergen' })).getByTestId('VisibilityIcon')).toBeInTheDocument();
   });
 
   it('starts on the boats list when a session was restored, without the sign-in screen in between', async () => {
@@ -179,5 +183,58 @@ describe('ForgotPasswordScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Zurück zur Anmeldung' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Passwort zurücksetzen' })).toBeNull());
     expect(within(document.body).getByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
+  });
+});
+
+describe('account screens without network', () => {
+  type User = ReturnType<typeof renderApp>['user'];
+  // Each screen's German prefix, then the client's own text of the network failure.
+  it.each([
+    {
+      screenName: 'LoginScreen',
+      prefix: 'Anmeldung fehlgeschlagen: ',
+      fill: async (user: User) => {
+        await user.type(field(/^E-Mail/), 'jemand@example.test');
+        await user.type(field(/^Passwort/), 'geheim123');
+      },
+      submit: 'Anmelden',
+    },
+    {
+      screenName: 'RegisterScreen',
+      prefix: 'Registrierung fehlgeschlagen: ',
+      fill: async (user: User) => {
+        await openRegister(user);
+        await user.type(field(/^E-Mail/), 'jemand@example.test');
+        await user.type(field(/^Passwort$/), 'geheim123');
+        await user.type(field(/^Passwort wiederholen/), 'geheim123');
+      },
+      submit: 'Konto erstellen',
+    },
+    {
+      screenName: 'ForgotPasswordScreen',
+      prefix: 'Fehler: ',
+      fill: async (user: User) => {
+        await user.click(screen.getByRole('button', { name: 'Passwort vergessen?' }));
+        await screen.findByRole('heading', { name: 'Passwort zurücksetzen' });
+        await user.type(field(/^E-Mail/), 'jemand@example.test');
+      },
+      submit: 'Link senden',
+    },
+  ])('$screenName: busy while it runs, then "$prefix" and the error, inputs kept', async ({ prefix, fill, submit }) => {
+    connectStalledBackend();
+    // The auth client prints the failed request; keep the test output clean.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => quiet.mockRestore());
+    const { user } = renderApp();
+    await fill(user);
+    await user.click(topScreen().getByRole('button', { name: submit }));
+    const button = topScreen().getByRole('button', { name: submit });
+    expect(button).toBeDisabled();
+    expect(within(button).getByRole('progressbar')).toBeInTheDocument();
+    await dropNetwork();
+    const message = await screen.findByText((text) => text.startsWith(prefix));
+    expect(message.textContent!.length).toBeGreaterThan(prefix.length);
+    expect(topScreen().getByRole('button', { name: submit })).toBeEnabled();
+    expect(field(/^E-Mail/)).toHaveValue('jemand@example.test');
   });
 });
