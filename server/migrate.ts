@@ -36,7 +36,8 @@ export async function prepareDatabase(db: Db): Promise<void> {
   }
 }
 
-function sqlFiles(dir: string): string[] {
+/** The .sql files of `dir`, in the order they are applied. */
+export function sqlFiles(dir: string): string[] {
   return readdirSync(dir)
     .filter((file) => file.endsWith('.sql'))
     .sort();

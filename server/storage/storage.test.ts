@@ -220,6 +220,16 @@ describe('refusals', () => {
   });
 
   it.each([
+    { how: 'upload with upsert', replace: (name: string) => files(bob).upload(name, new Blob(['bob']), { upsert: true }), statusCode: '403' },
+    { how: 'update', replace: (name: string) => files(bob).update(name, new Blob(['bob'])), statusCode: '404' },
+  ])('keeps another user from replacing an object by $how', async ({ replace, statusCode }) => {
+    const name = await uploaded(alice, new Blob(['alice only']));
+    const { error } = await replace(name);
+    expect(error).toMatchObject({ statusCode });
+    expect(await (await fetch(publicUrl(name))).text()).toBe('alice only');
+  });
+
+  it.each([
     { case: 'a ".." segment', name: 'a%2F..%2Fb.png', key: 'a/../b.png' },
     { case: 'an empty segment', name: 'a%2F%2Fb.png', key: 'a//b.png' },
     { case: 'a "." segment', name: 'a%2F.%2Fb.png', key: 'a/./b.png' },
