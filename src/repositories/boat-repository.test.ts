@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { DeviceFile } from '../core/platform/files';
 import { StorageService } from '../core/storage-service';
@@ -67,21 +66,13 @@ describe('BoatRepository', () => {
   });
 });
 
-/** A loopback port that nothing listens on: every request to it fails as a network error. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 describe('BoatRepository without a network', () => {
   // The real fetch, counting what the client sends.
   const sent: string[] = [];
 
-  beforeAll(async () => {
-    initSupabase(`http://127.0.0.1:${await closedPort()}`, inject('backend').key, {
+  beforeAll(() => {
+    // The discard port: privileged, so no test process listens there; every request fails at once.
+    initSupabase('http://127.0.0.1:9', inject('backend').key, {
       auth: { persistSession: false },
       global: {
         fetch: (input, init) => {
