@@ -1,5 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
-import { describe, expect, it } from 'vitest';
+import { onlineManager, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MappingError, StateError } from './errors';
 import { createQueryClient, isRetryable, retryDelay } from './query-client';
 
@@ -47,5 +48,81 @@ describe('retry policy', () => {
     const network = new TypeError('Failed to fetch');
     expect([0, 9, 10].map((n) => retry(n, network))).toEqual([true, true, false]);
     expect(retry(0, new MappingError('bad row'))).toBe(false);
+  });
+});
+
+describe('query cache of the app', () => {
+  /** A watched entry whose operation runs `run` and counts its runs. */
+  function watch(client: ReturnType<typeof createQueryClient>, run: (n: number) => unknown) {
+    let runs = 0;
+    const observer = new QueryObserver(client, {
+      queryKey: ['entry'],
+      queryFn: async () => run(++runs),
+    });
+    const results: QueryObserverResult[] = [];
+    const stop = observer.subscribe((r) => results.push(r));
+    return { runs: () => runs, result: () => observer.getCurrentResult(), stop, results };
+  }
+
+  it('runs the ten retries with their waits, showing loading until the last one failed', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const entry = watch(createQueryClient(), () => {
+      throw new TypeError('fetch failed');
+    });
+    await vi.advanceTimersByTimeAsync(38_199); // 0.2 + 0.4 + 0.8 + 1.6 + 3.2 + 5 × 6.4 s, less 1 ms
+    expect([entry.runs(), entry.result().status, entry.result().failureCount]).toEqual([10, 'pending', 10]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([entry.runs(), entry.result().status]).toEqual([11, 'error']);
+    entry.stop();
+  });
+
+  it.each([
+    ['a mapping error fails at once', () => Promise.reject(new MappingError('bad row')), 'error', 1],
+    ['the network back after two failures gives the data', (n: number) => (n < 3 ? Promise.reject(new TypeError('fetch failed')) : 'Seewolf'), 'success', 3],
+  ])('%s', async (_name, run, status, runs) => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const entry = watch(createQueryClient(), run);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([entry.result().status, entry.runs()]).toEqual([status, runs]);
+    entry.stop();
+  });
+
+  it('drops an unwatched entry, starts nothing on its invalidation, and runs afresh on the next watch', async () => {
+    const client = createQueryClient();
+    const first = watch(client, (n) => `run ${n}`);
+    await vi.waitFor(() => expect(first.result().data).toBe('run 1'));
+    first.stop();
+    await vi.waitFor(() => expect(client.getQueryCache().find({ queryKey: ['entry'] })).toBeUndefined());
+    await client.invalidateQueries({ queryKey: ['entry'] });
+    expect(first.runs()).toBe(1);
+    const again = watch(client, () => 'fresh');
+    expect(again.result().data).toBeUndefined();
+    await vi.waitFor(() => expect(again.result().data).toBe('fresh'));
+    again.stop();
+  });
+
+  it('keeps the old data while a refresh runs', async () => {
+    const client = createQueryClient();
+    let finish!: () => void;
+    const entry = watch(client, (n) => (n === 1 ? 'alt' : new Promise((resolve) => (finish = () => resolve('neu')))));
+    await vi.waitFor(() => expect(entry.result().data).toBe('alt'));
+    const refreshed = client.invalidateQueries({ queryKey: ['entry'] });
+    await vi.waitFor(() => expect(entry.result().isFetching).toBe(true));
+    expect([entry.result().status, entry.result().data]).toEqual(['success', 'alt']);
+    finish();
+    await refreshed;
+    expect(entry.result().data).toBe('neu');
+    entry.stop();
+  });
+
+  it('runs requests although the browser reports being offline', async () => {
+    onlineManager.setOnline(false);
+    onTestFinished(() => onlineManager.setOnline(true));
+    const entry = watch(createQueryClient(), () => 'da');
+    expect(entry.result().fetchStatus).toBe('fetching');
+    await vi.waitFor(() => expect(entry.result().data).toBe('da'));
+    entry.stop();
   });
 });
