@@ -70,18 +70,18 @@ function jpegSize(jpeg: Buffer): { width: number; height: number } {
 }
 
 /** Inserts a boat with the page's session, as another device of the same user would. */
-async function addBoatElsewhere(page: Page, name: string) {
-  const status = await page.evaluate(async (boatName) => {
+async function addBoatElsewhere(page: Page, boat: { name: string; notes?: string }) {
+  const status = await page.evaluate(async (row) => {
     const config = await (await fetch('/supabase.env')).text();
     const key = /SUPABASE_(?:ANON_)?KEY=(.*)/.exec(config)![1].trim();
     const session = JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('-auth-token'))!)!);
     const answer = await fetch('/rest/v1/boats', {
       method: 'POST',
       headers: { apikey: key, authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ name: boatName }),
+      body: JSON.stringify(row),
     });
     return answer.status;
-  }, name);
+  }, boat);
   expect(status).toBe(201);
 }
 
@@ -144,11 +144,17 @@ describe('boats in the browser', () => {
     await renamed.getByTestId('cover-placeholder').waitFor();
     expect(await renamed.locator('img').count()).toBe(0);
 
-    // A boat added elsewhere shows after a pull on the list.
-    await addBoatElsewhere(page, 'Möwe');
+    // A boat added elsewhere shows after a pull on the list, its five lines of notes cut to three.
+    await addBoatElsewhere(page, { name: 'Möwe', notes: 'Zeile 1\nZeile 2\nZeile 3\nZeile 4\nZeile 5' });
     await pullDown(page);
-    await page.getByRole('listitem').filter({ hasText: 'Möwe' }).waitFor();
-    expect(await page.getByRole('listitem').allTextContents()).toStrictEqual(['Möwe', 'Seewolf II']);
+    const moewe = page.getByRole('listitem').filter({ hasText: 'Möwe' });
+    await moewe.waitFor();
+    expect(await page.getByRole('listitem').evaluateAll((cards) => cards.map((c) => c.querySelector('p')?.textContent))).toStrictEqual(['Möwe', 'Seewolf II']);
+    const notes = moewe.getByText(/^Zeile 1/);
+    const box = await notes.evaluate((el) => ({ shown: el.clientHeight, full: el.scrollHeight, line: parseFloat(getComputedStyle(el).lineHeight) }));
+    expect(box.shown).toBe(3 * box.line);
+    expect(box.full).toBeGreaterThan(box.shown);
+    expect(await notes.evaluate((el) => getComputedStyle(el).webkitLineClamp)).toBe('3');
     await context.close();
   });
 });
