@@ -16,8 +16,10 @@ export class AuthRepository {
     return data;
   }
 
+  /** Ends this device's session; the account stays signed in on the user's other devices. */
   async signOut(): Promise<void> {
-    const { error } = await supabase().auth.signOut();
+    // supabase-js would end every session of the account by default ('global').
+    const { error } = await supabase().auth.signOut({ scope: 'local' });
     if (error) throw error;
   }
 
