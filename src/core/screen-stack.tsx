@@ -16,6 +16,7 @@ import {
 import { matchRoutes, useLocation, useNavigate, useOutlet, useResolvedPath, type RouteObject } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { ScreenLoadBoundary } from './screen-load-boundary';
 
 /** History state of our entries: where the entry was pushed from, and the open overlays. */
 interface StackState {
@@ -96,7 +97,9 @@ export function StackScreen({ children }: { children: ReactNode }) {
         }}
       >
         <LayerContext.Provider value={layer}>
-          <Suspense fallback={<CenteredProgress />}>{children}</Suspense>
+          <ScreenLoadBoundary>
+            <Suspense fallback={<CenteredProgress />}>{children}</Suspense>
+          </ScreenLoadBoundary>
         </LayerContext.Provider>
       </Box>
       {outlet}

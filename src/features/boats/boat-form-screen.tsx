@@ -15,7 +15,7 @@ import { Boat } from '../../models/boat';
 import { boatProvider, boatRepositoryProvider, queryKeys, read } from '../../providers';
 import { AsyncView } from '../shared/async-view';
 import { FilePickers, usePickerSheet } from '../shared/pickers';
-import { TitleBar } from '../shared/view-parts';
+import { progressThickness, TitleBar } from '../shared/view-parts';
 import { CoverPicker } from './cover-picker';
 
 export function BoatFormScreen({ boat }: { boat?: Boat }) {
@@ -103,7 +103,7 @@ export function BoatFormScreen({ boat }: { boat?: Boat }) {
           type="submit"
           variant="contained"
           disabled={saving}
-          startIcon={saving ? <CircularProgress size={18} thickness={progressThickness} color="inherit" aria-label="Speichert" /> : <SaveIcon />}
+          startIcon={saving ? <CircularProgress size={18} thickness={progressThickness(18, 2)} color="inherit" aria-label="Speichert" /> : <SaveIcon />}
         >
           {editing ? 'Speichern' : 'Boot anlegen'}
         </Button>
@@ -112,9 +112,6 @@ export function BoatFormScreen({ boat }: { boat?: Boat }) {
     </>
   );
 }
-
-// CircularProgress draws its stroke in a 44-unit box scaled to `size`: this gives 2 px at 18 px.
-const progressThickness = (2 * 44) / 18;
 
 /** Trimmed; null when nothing is left. */
 function optionalText(input: string): string | null {
