@@ -1,7 +1,7 @@
 // The migrations' access rules and cascades, exercised through the REST service with supabase-js.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './testing.ts';
-import { clientWithToken, createUser, OWNED_TABLES, sampleRow, seedTree, type OwnedTable, type TestUser } from './rest/test-helpers.ts';
+import { startTestBackend, testClient, type TestBackend } from './testing.ts';
+import { createUser, OWNED_TABLES, sampleRow, seedTree, type OwnedTable, type TestUser } from './rest/test-helpers.ts';
 
 let backend: TestBackend;
 
@@ -77,7 +77,7 @@ describe('isolation between users', () => {
   });
 
   it.each(OWNED_TABLES)('$table: the anon role sees nothing and cannot insert', async ({ table }) => {
-    const anon = clientWithToken(backend, null);
+    const anon = testClient(backend);
     const seen = await anon.from(table).select('*');
     expect(seen).toMatchObject({ error: null, data: [] });
     const row = sampleRow(table, { boatId: keys.boats, projectId: keys.projects, userId: alice.id });

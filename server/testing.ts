@@ -105,10 +105,13 @@ export interface TestClientOptions {
   /** Keep the session here (persisted, restored by the next client on the same storage). */
   storage?: MemoryStorage;
   autoRefreshToken?: boolean;
+  /** Send this access token on every request instead of signing in (the client's auth is off). */
+  accessToken?: string;
 }
 
 /** A supabase-js client for Node against `backend`; by default its session lives only in memory. */
 export function testClient(backend: Pick<TestBackend, 'url' | 'key'>, options: TestClientOptions = {}): SupabaseClient {
+  const { accessToken } = options;
   return createClient(backend.url, backend.key, {
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     auth: {
@@ -116,6 +119,7 @@ export function testClient(backend: Pick<TestBackend, 'url' | 'key'>, options: T
       storage: options.storage,
       autoRefreshToken: options.autoRefreshToken ?? false,
     },
+    ...(accessToken ? { accessToken: async () => accessToken } : {}),
   });
 }
 

@@ -1,11 +1,10 @@
 // Users and clients for tests of the table interface: a row in auth.users and an access token
 // signed with the backend's secret, used by a real supabase-js client.
 import { randomUUID } from 'node:crypto';
-import WebSocket from 'ws';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { JwtClaims } from '../context.ts';
 import { signJwt } from '../jwt.ts';
-import type { TestBackend } from '../testing.ts';
+import { testClient, type TestBackend } from '../testing.ts';
 
 export interface TestUser {
   id: string;
@@ -18,21 +17,13 @@ export function accessToken(backend: TestBackend, claims: Partial<JwtClaims> & {
   return signJwt({ role: 'authenticated', aud: 'authenticated', iat: now, exp: now + lifetimeSeconds, ...claims }, backend.ctx.secrets.jwtSecret);
 }
 
-export function clientWithToken(backend: TestBackend, token: string | null): SupabaseClient {
-  return createClient(backend.url, backend.key, {
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    auth: { persistSession: false, autoRefreshToken: false },
-    ...(token ? { accessToken: async () => token } : {}),
-  });
-}
-
 export async function createUser(backend: TestBackend): Promise<TestUser> {
   const id = randomUUID();
   await backend.ctx.db.transaction(null, (tx) =>
     tx.query("insert into auth.users (id, aud, role, email) values ($1, 'authenticated', 'authenticated', $2)", [id, `${id}@example.test`]),
   );
   const token = accessToken(backend, { sub: id });
-  return { id, token, client: clientWithToken(backend, token) };
+  return { id, token, client: testClient(backend, { accessToken: token }) };
 }
 
 /** A raw request to the REST service, for what supabase-js would never send. */

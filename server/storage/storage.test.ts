@@ -1,8 +1,6 @@
 // The storage service through the real supabase-js client against the in-process backend.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../jwt.ts';
 import { signUpUser, startTestBackend, testClient, type SignedUpUser, type TestBackend } from '../testing.ts';
@@ -288,10 +286,7 @@ describe('refusals', () => {
     { case: 'an expired token', token: () => signJwt({ role: 'authenticated', sub: alice.userId, exp: 1 }, backend.ctx.secrets.jwtSecret), message: 'jwt expired' },
     { case: 'a token of another secret', token: () => signJwt({ role: 'authenticated', sub: alice.userId, exp: 4102444800 }, 'not-our-secret'), message: 'Invalid JWT' },
   ])('answers $case in the storage error shape and keeps serving', async ({ token, message }) => {
-    const client = createClient(backend.url, backend.key, {
-      accessToken: async () => token(),
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    });
+    const client = testClient(backend, { accessToken: token() });
     const name = `${alice.userId}/refused/token.png`;
     const { error } = await client.storage.from('boat-files').upload(name, new Blob(['x']));
     expect(error).toMatchObject({ status: 400, statusCode: '403', message });
