@@ -1,7 +1,7 @@
 // Sign-up, sign-in, refresh, sign-out and the user's own account, through the real client.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthApiError, AuthWeakPasswordError, type SupabaseClient } from '@supabase/supabase-js';
-import { memoryStorage, startTestBackend, testClient, uniqueEmail, type TestBackend } from '../testing.ts';
+import { memoryStorage, signUpUser, startTestBackend, testClient, uniqueEmail, type TestBackend } from '../testing.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -11,11 +11,7 @@ afterAll(() => backend.close());
 
 const PASSWORD = 'geheim123';
 
-async function registered(email = uniqueEmail(), password = PASSWORD) {
-  const { error } = await testClient(backend).auth.signUp({ email, password });
-  if (error) throw error;
-  return { email, password };
-}
+const registered = () => signUpUser(backend, uniqueEmail(), PASSWORD);
 
 async function signedIn(email: string, password = PASSWORD): Promise<SupabaseClient> {
   const client = testClient(backend);
