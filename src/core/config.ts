@@ -35,15 +35,16 @@ export interface ResolvedConfig {
   supabaseKey: string;
 }
 
+/** The asset's value for `key`; undefined when there is no asset or the value is missing or empty. */
+function present(dotenv: Dotenv | null, key: string): string | undefined {
+  return dotenv?.get(key) || undefined;
+}
+
 /** Asset values first (empty counts as absent), then the defaults. */
 export function resolveConfig(dotenv: Dotenv | null, defaults: ResolvedConfig): ResolvedConfig {
-  const value = (key: string) => {
-    const v = dotenv?.get(key);
-    return v ? v : undefined;
-  };
   return {
-    supabaseUrl: value('SUPABASE_URL') ?? defaults.supabaseUrl,
-    supabaseKey: value('SUPABASE_KEY') ?? value('SUPABASE_ANON_KEY') ?? defaults.supabaseKey,
+    supabaseUrl: present(dotenv, 'SUPABASE_URL') ?? defaults.supabaseUrl,
+    supabaseKey: present(dotenv, 'SUPABASE_KEY') ?? present(dotenv, 'SUPABASE_ANON_KEY') ?? defaults.supabaseKey,
   };
 }
 
@@ -80,8 +81,7 @@ export const AppConfig = {
 
   /** The asset's value for `key`; undefined when not loaded, missing or empty. */
   _fromDotenv(key: string): string | undefined {
-    const v = dotenv?.get(key);
-    return v ? v : undefined;
+    return present(dotenv, key);
   },
 
   get supabaseUrl(): string {
