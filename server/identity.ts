@@ -2,9 +2,10 @@
 import type { JwtClaims, Secrets } from './context.ts';
 import { verifyJwt } from './jwt.ts';
 
-export type Identity =
-  | { ok: true; claims: JwtClaims }
-  | { ok: false; problem: 'no_apikey' | 'bad_apikey' | 'jwt_expired' | 'jwt_invalid' };
+export type ApiKeyProblem = 'no_apikey' | 'bad_apikey';
+export type IdentityProblem = ApiKeyProblem | 'jwt_expired' | 'jwt_invalid';
+
+export type Identity = { ok: true; claims: JwtClaims } | { ok: false; problem: IdentityProblem };
 
 export const ANON_CLAIMS: JwtClaims = { role: 'anon' };
 
@@ -29,16 +30,16 @@ export function bearerToken(headers: Headers): string | null {
   return match ? match[1] : null;
 }
 
-export type ApiKeyProblem = 'no_apikey' | 'bad_apikey';
-
 export function apiKeyProblem(headers: Headers, secrets: Secrets): ApiKeyProblem | null {
   const apikey = headers.get('apikey');
   if (!apikey) return 'no_apikey';
   return apikey === secrets.publishableKey ? null : 'bad_apikey';
 }
 
+export type GatewayRefusal = { message: string; hint: string };
+
 /** The hosted gateway's 401 body for a missing or wrong client key (the same for every service). */
-export function gatewayRefusal(problem: ApiKeyProblem): { message: string; hint: string } {
+export function gatewayRefusal(problem: ApiKeyProblem): GatewayRefusal {
   return problem === 'no_apikey'
     ? { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }
     : { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' };

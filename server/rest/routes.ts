@@ -3,7 +3,7 @@
 // migrations is the only access rule.
 import { Hono, type Context } from 'hono';
 import type { JwtClaims, ServerContext } from '../context.ts';
-import { gatewayRefusal, identify, type Identity } from '../identity.ts';
+import { gatewayRefusal, identify, type IdentityProblem } from '../identity.ts';
 import { catalogOf, type TableInfo } from './catalog.ts';
 import { RestError, fromDatabaseError, invalidBody, notSingleRow, restError, unknownBodyColumn, unknownTable } from './errors.ts';
 import { parseRequestQuery, type RequestQuery } from './query.ts';
@@ -76,7 +76,7 @@ export function restRoutes(ctx: ServerContext): Hono<Env> {
   return app;
 }
 
-function identityError(problem: Extract<Identity, { ok: false }>['problem']): RestError {
+function identityError(problem: IdentityProblem): RestError {
   switch (problem) {
     case 'no_apikey':
     case 'bad_apikey':

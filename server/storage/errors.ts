@@ -1,6 +1,6 @@
 // Errors of the storage service, in the hosted service's answer shape: the HTTP status is 400 for
 // client errors while `statusCode` inside the body carries the meaning (403, 404, 409, ...).
-import { gatewayRefusal, type Identity } from '../identity.ts';
+import { gatewayRefusal, type GatewayRefusal, type IdentityProblem } from '../identity.ts';
 
 export interface StorageErrorBody {
   statusCode: string;
@@ -9,15 +9,9 @@ export interface StorageErrorBody {
   message: string;
 }
 
-/** What the gateway in front of the services answers when the apikey is missing or wrong. */
-export interface GatewayErrorBody {
-  message: string;
-  hint: string;
-}
-
 export class StorageError extends Error {
   readonly httpStatus: 400 | 401 | 413 | 416 | 500;
-  readonly body: StorageErrorBody | GatewayErrorBody;
+  readonly body: StorageErrorBody | GatewayRefusal;
 
   constructor(httpStatus: StorageError['httpStatus'], body: StorageError['body']) {
     super(body.message);
@@ -61,7 +55,7 @@ export const internalError = () =>
   new StorageError(500, { statusCode: '500', code: 'InternalError', error: 'Internal Server Error', message: 'Internal server error' });
 
 /** The gateway's and the storage service's answers to a caller it cannot identify. */
-export function identityError(problem: Extract<Identity, { ok: false }>['problem']): StorageError {
+export function identityError(problem: IdentityProblem): StorageError {
   switch (problem) {
     case 'no_apikey':
     case 'bad_apikey':
