@@ -1,7 +1,9 @@
 // The built app in Chromium on a phone: an account's way in and out, and the colour scheme.
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { uniqueEmail } from '../server/testing.ts';
 import { launchBrowser, phoneContext, topScreen } from './browser';
+import { register } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,8 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const email = () => `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.test`;
 
 async function openApp(page: Page) {
   await page.goto(inject('siteUrl'));
@@ -23,27 +23,15 @@ async function signIn(page: Page, address: string, password: string) {
   await page.getByRole('button', { name: 'Anmelden' }).tap();
 }
 
-/** Registers from the sign-in screen (the local backend signs the new account in at once). */
-async function register(page: Page, address: string, name = '') {
-  await page.getByRole('button', { name: 'Registrieren' }).tap();
-  await expect.poll(() => page.url()).toMatch(/\/register$/);
-  if (name) await topScreen(page).getByLabel('Name (optional)').fill(name);
-  await topScreen(page).getByLabel('E-Mail').fill(address);
-  await topScreen(page).getByLabel('Passwort', { exact: true }).fill('geheim123');
-  await topScreen(page).getByLabel('Passwort wiederholen').fill('geheim123');
-  await topScreen(page).getByRole('button', { name: 'Konto erstellen' }).tap();
-}
-
 const title = (page: Page) => page.getByRole('heading', { name: 'Meine Boote' });
 
 describe('account in the browser', () => {
   it('registers, stays signed in over a reload, signs out and signs in again', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    const address = email();
     await openApp(page);
 
-    await register(page, address, 'Erika Muster');
+    const address = await register(page, { name: 'Erika Muster' });
     await title(page).waitFor();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
 
@@ -63,7 +51,7 @@ describe('account in the browser', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await openApp(page);
-    await signIn(page, email(), 'falsch123');
+    await signIn(page, uniqueEmail('e2e'), 'falsch123');
     await page.getByText('Invalid login credentials').waitFor();
     await context.close();
   });
@@ -96,7 +84,7 @@ describe('account in the browser', () => {
     const context = await phoneContext(browser, { colorScheme: 'light' });
     const page = await context.newPage();
     await openApp(page);
-    await register(page, email());
+    await register(page);
     await title(page).waitFor();
 
     const ground = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser';
+import { register as registerAccount } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,18 +12,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The screen on top of the stack (those below stay mounted, inert). */
-const topScreen = (page: Page) => page.locator('[data-screen-layer]:not([inert])').last();
-
 async function register(page: Page) {
   await page.goto(inject('siteUrl'));
-  await page.getByRole('button', { name: 'Registrieren' }).tap();
-  await page.getByRole('heading', { name: 'Registrieren' }).waitFor();
-  const form = topScreen(page);
-  await form.getByLabel('E-Mail').fill(`boats-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.test`);
-  await form.getByLabel('Passwort', { exact: true }).fill('geheim123');
-  await form.getByLabel('Passwort wiederholen').fill('geheim123');
-  await form.getByRole('button', { name: 'Konto erstellen' }).tap();
+  await registerAccount(page);
   await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
 }
 
