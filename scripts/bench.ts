@@ -34,8 +34,8 @@ export function firstLoadModules(distDir: string): string[] {
   return [...seen];
 }
 
-function gzipKb(distDir: string, files: string[]): number {
-  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(distDir, f)), { level: 9 }).length, 0) / 1024;
+function gzipKb(distDir: string, file: string): number {
+  return gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length / 1024;
 }
 
 async function timeToSignIn(url: string): Promise<number[]> {
@@ -60,10 +60,10 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function main() {
   await build({ logLevel: 'warn' });
-  const files = firstLoadModules(DIST);
-  const jsKb = gzipKb(DIST, files);
-  console.log(`first-load JavaScript: ${jsKb.toFixed(1)} kB gz in ${files.length} file(s) (budget ${BUDGET_KB} kB)`);
-  for (const f of files) console.log(`  ${f}  ${gzipKb(DIST, [f]).toFixed(1)} kB`);
+  const sizes = firstLoadModules(DIST).map((file) => ({ file, kb: gzipKb(DIST, file) }));
+  const jsKb = sizes.reduce((sum, { kb }) => sum + kb, 0);
+  console.log(`first-load JavaScript: ${jsKb.toFixed(1)} kB gz in ${sizes.length} file(s) (budget ${BUDGET_KB} kB)`);
+  for (const { file, kb } of sizes) console.log(`  ${file}  ${kb.toFixed(1)} kB`);
 
   const backend = await startTestBackend({ siteDir: DIST });
   try {
