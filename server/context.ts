@@ -1,6 +1,11 @@
 // Shared types of the local backend. Route modules receive one ServerContext.
 
-export type Role = 'anon' | 'authenticated' | 'service_role';
+const ROLES = ['anon', 'authenticated', 'service_role'] as const;
+export type Role = (typeof ROLES)[number];
+
+export function isRole(value: unknown): value is Role {
+  return (ROLES as readonly unknown[]).includes(value);
+}
 
 /** Claims of an access token, as they reach `request.jwt.claims` in the database. */
 export interface JwtClaims {

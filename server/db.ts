@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite, types as pgliteTypes } from '@electric-sql/pglite';
 import pg from 'pg';
-import type { Db, JwtClaims, QueryResult, Tx } from './context.ts';
+import { isRole, type Db, type JwtClaims, type QueryResult, type Tx } from './context.ts';
 
 export { prepareDatabase } from './migrate.ts';
 
@@ -15,8 +15,6 @@ export interface OpenDbOptions {
   /** A PostgreSQL connection URL; when given, PGlite is not used. */
   databaseUrl?: string;
 }
-
-const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 // Values whose JavaScript form would lose digits or time-zone detail stay as Postgres' text.
 const TEXT_TYPES = [
@@ -38,7 +36,7 @@ export async function openDb(options: OpenDbOptions): Promise<Db> {
 
 /** The statement that puts the caller's identity into the current transaction. */
 function claimsStatement(claims: JwtClaims): { sql: string; params: unknown[] } {
-  if (!ROLES.has(claims.role)) throw new Error('unknown database role');
+  if (!isRole(claims.role)) throw new Error('unknown database role');
   return {
     sql:
       "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +

@@ -1,6 +1,6 @@
 // HS256 JSON web tokens with node's crypto; no library needed for this one algorithm.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { JwtClaims } from './context.ts';
+import { isRole, type JwtClaims } from './context.ts';
 
 const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
@@ -38,8 +38,7 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   const given = Buffer.from(sig, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'signature' };
   if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return { ok: false, reason: 'expired' };
-  const role = claims.role;
-  if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') return { ok: false, reason: 'malformed' };
+  if (!isRole(claims.role)) return { ok: false, reason: 'malformed' };
   return { ok: true, claims: claims as JwtClaims };
 }
 
