@@ -40,8 +40,13 @@ export function optionalObject(body: JsonObject, field: string): JsonObject | un
 const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 /** Addresses are stored and compared trimmed and in lower case. */
+export function canonicalEmail(raw: string | undefined): string {
+  return (raw ?? '').trim().toLowerCase();
+}
+
+/** The canonical form of an address that must be valid. */
 export function normalizeEmail(raw: string | undefined): string {
-  const email = (raw ?? '').trim().toLowerCase();
+  const email = canonicalEmail(raw);
   if (email.length > 255 || !EMAIL.test(email)) throw invalidEmail();
   return email;
 }

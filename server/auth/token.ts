@@ -1,7 +1,7 @@
 // POST /token: sign-in with a password, and the trade of a refresh token for a new session token.
 import type { ServerContext } from '../context.ts';
 import { emailNotConfirmed, invalidCredentials, refreshTokenNotFound, validationFailed } from './errors.ts';
-import { optionalString, type JsonObject } from './input.ts';
+import { canonicalEmail, optionalString, type JsonObject } from './input.ts';
 import { verifyPassword } from './secrets.ts';
 import { refreshSession, startSession, type SessionResponse } from './sessions.ts';
 import { findUserByEmail, updateUser } from './users.ts';
@@ -13,7 +13,7 @@ export function grantToken(ctx: ServerContext, grantType: string | undefined, bo
 }
 
 async function signInWithPassword(ctx: ServerContext, body: JsonObject): Promise<SessionResponse> {
-  const email = (optionalString(body, 'email') ?? '').trim().toLowerCase();
+  const email = canonicalEmail(optionalString(body, 'email'));
   const password = optionalString(body, 'password') ?? '';
   const user = await ctx.db.transaction(null, (tx) => findUserByEmail(tx, email));
   // The hash is checked for unknown addresses too, so the answer's timing does not tell them apart.
