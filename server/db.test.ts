@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './context.ts';
 import { openDb, prepareDatabase } from './db.ts';
+import { SQL_DIRS, sqlFiles } from './migrate.ts';
 import { startTestBackend, type TestBackend } from './testing.ts';
 
 const USER = '5d1b7b52-0c3e-4d0b-9a37-1f0c2a2f8a11';
@@ -47,13 +48,16 @@ describe('transactions', () => {
     expect(rows).toEqual([]);
   });
 
-  it('applies each migration once', async () => {
+  it('applies every migration file, and a second start runs none of them again', async () => {
+    const applied = async () =>
+      (await db.transaction(null, (tx) => tx.query<{ name: string; applied_at: string }>('select name, applied_at from _marvika.applied_migrations')))
+        .rows.sort((a, b) => a.name.localeCompare(b.name));
+    const before = await applied();
+    const files = SQL_DIRS.flatMap(({ prefix, dir }) => sqlFiles(dir).map((file) => `${prefix}/${file}`));
+    expect(before.map((row) => row.name)).toEqual(files.sort((a, b) => a.localeCompare(b)));
+
     await prepareDatabase(db);
-    const { rows } = await db.transaction(null, (tx) =>
-      tx.query<{ name: string }>('select name from _marvika.applied_migrations order by name'),
-    );
-    expect(rows.map((row) => row.name)).toContain('sql/00-supabase.sql');
-    expect(new Set(rows.map((row) => row.name)).size).toBe(rows.length);
+    expect(await applied()).toEqual(before);
   });
 });
 
