@@ -24,12 +24,11 @@ export async function prepareDatabase(db: Db): Promise<void> {
   for (const { prefix, dir } of SQL_DIRS) {
     for (const file of sqlFiles(dir)) {
       const name = `${prefix}/${file}`;
-      const script = readFileSync(`${dir}/${file}`, 'utf8');
       await db.transaction(null, async (tx) => {
         await tx.query(LOCK, []);
         const done = await tx.query('select 1 from _marvika.applied_migrations where name = $1', [name]);
         if (done.rows.length > 0) return;
-        await tx.query(script);
+        await tx.query(readFileSync(`${dir}/${file}`, 'utf8'));
         await tx.query('insert into _marvika.applied_migrations (name) values ($1)', [name]);
       });
     }
