@@ -9,6 +9,9 @@ import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { ServerContext } from './context.ts';
 import { startServer } from './start.ts';
+import { uniqueEmail, type MemoryStorage } from './testing-shared.ts';
+
+export { memoryStorage, uniqueEmail, type MemoryStorage } from './testing-shared.ts';
 
 export interface TestBackendOptions {
   confirmEmail?: boolean;
@@ -85,22 +88,6 @@ async function adminQuery(adminUrl: string, sql: string): Promise<void> {
   }
 }
 
-/** Session storage like a device's, kept in memory: a second client on it restores the session. */
-export interface MemoryStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-export function memoryStorage(): MemoryStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
-
 export interface TestClientOptions {
   /** Keep the session here (persisted, restored by the next client on the same storage). */
   storage?: MemoryStorage;
@@ -121,13 +108,6 @@ export function testClient(backend: Pick<TestBackend, 'url' | 'key'>, options: T
     },
     ...(accessToken ? { accessToken: async () => accessToken } : {}),
   });
-}
-
-let emailCounter = 0;
-
-export function uniqueEmail(prefix = 'user'): string {
-  emailCounter += 1;
-  return `${prefix}-${Date.now().toString(36)}-${emailCounter}-${randomBytes(3).toString('hex')}@example.test`;
 }
 
 export interface SignedUpUser {

@@ -2,17 +2,14 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { DeviceFile } from './platform/files';
 import { StorageService, mimeForExtension } from './storage-service';
 import { initSupabase, supabase } from './supabase';
-import { signUpTestUser } from '../test/backend';
+import { memoryStorage, signUpTestUser } from '../test/backend';
 
 // The real client against the test backend; its fetch passes every request through and notes it.
 const requests: string[] = [];
 function connectRecording() {
   const { url, key } = inject('backend');
-  const memory = new Map<string, string>();
   return initSupabase(url, key, {
-    auth: {
-      storage: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) },
-    },
+    auth: { storage: memoryStorage() },
     global: {
       fetch: (input, init) => {
         requests.push(String(input instanceof Request ? input.url : input));

@@ -2,13 +2,12 @@
 import { inject } from 'vitest';
 import { AppConfig } from '../core/config';
 import { initSupabase, supabase, supabaseReady } from '../core/supabase';
+// Node-free, so the backend's tests and these share them.
+import { memoryStorage, uniqueEmail } from '../../server/testing-shared';
 
-let counter = 0;
+export { memoryStorage, uniqueEmail };
 
-export function uniqueEmail(prefix = 'user'): string {
-  counter += 1;
-  return `${prefix}-${Date.now().toString(36)}-${counter}-${Math.random().toString(36).slice(2, 8)}@example.test`;
-}
+let clients = 0;
 
 /**
  * A fresh client for the test backend, keeping its session in memory (like a new device).
@@ -33,18 +32,8 @@ export async function dropNetwork(): Promise<void> {
 
 function connect(url: string, key: string) {
   AppConfig._loadText(`SUPABASE_URL=${url}\nSUPABASE_KEY=${key}\n`);
-  const store = new Map<string, string>();
-  counter += 1;
-  return initSupabase(url, key, {
-    auth: {
-      storageKey: `sb-test-${counter}`,
-      storage: {
-        getItem: (k) => store.get(k) ?? null,
-        setItem: (k, v) => void store.set(k, v),
-        removeItem: (k) => void store.delete(k),
-      },
-    },
-  });
+  clients += 1;
+  return initSupabase(url, key, { auth: { storageKey: `sb-test-${clients}`, storage: memoryStorage() } });
 }
 
 /** Registers and signs in a new user on the current client; returns its id and credentials. */

@@ -5,7 +5,7 @@ import { createQueryClient } from '../../core/query-client';
 import { initSupabase, supabase, supabaseReady } from '../../core/supabase';
 import { Boat } from '../../models/boat';
 import { boatRepositoryProvider, read, themeModeProvider } from '../../providers';
-import { connectTestBackend, signUpTestUser } from '../../test/backend';
+import { connectTestBackend, memoryStorage, signUpTestUser } from '../../test/backend';
 import { renderApp, topScreen } from '../../test/render-app';
 
 const repo = () => read(boatRepositoryProvider);
@@ -32,13 +32,9 @@ async function signedInWithBrokenToken() {
   await signedInWith(new Boat({ id: '', name: 'Seewolf' }));
   const { data } = await supabase().auth.getSession();
   const { url, key } = inject('backend');
-  const store = new Map([['broken', JSON.stringify({ ...data.session, access_token: 'kaputt' })]]);
-  initSupabase(url, key, {
-    auth: {
-      storageKey: 'broken',
-      storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v), removeItem: (k) => void store.delete(k) },
-    },
-  });
+  const storage = memoryStorage();
+  storage.setItem('broken', JSON.stringify({ ...data.session, access_token: 'kaputt' }));
+  initSupabase(url, key, { auth: { storageKey: 'broken', storage } });
   await supabaseReady();
 }
 
