@@ -1,7 +1,7 @@
 // Command line of the local backend (npm run backend, npm start): flags, start-up, clean stop.
 import { startServer, type StartOptions, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT } from './start.ts';
 
-export const USAGE = `Aufruf: npm start -- [Optionen]   (oder: npm run backend -- [Optionen])
+const USAGE = `Aufruf: npm start -- [Optionen]   (oder: npm run backend -- [Optionen])
 
   --port N              Port (Standard ${DEFAULT_PORT}; 0 wählt einen freien)
   --host H              Adresse (Standard ${DEFAULT_HOST}; 0.0.0.0 für Handys im selben Netz)

@@ -7,7 +7,7 @@ export type IdentityProblem = ApiKeyProblem | 'jwt_expired' | 'jwt_invalid';
 
 export type Identity = { ok: true; claims: JwtClaims } | { ok: false; problem: IdentityProblem };
 
-export const ANON_CLAIMS: JwtClaims = { role: 'anon' };
+const ANON_CLAIMS: JwtClaims = { role: 'anon' };
 
 /**
  * The gateway's rule: the apikey must be our publishable key; a bearer token equal to that key

@@ -4,7 +4,7 @@ import type { MiddlewareHandler } from 'hono';
 
 export type LogWriter = (line: string) => void;
 
-export const stdoutLog: LogWriter = (line) => {
+const stdoutLog: LogWriter = (line) => {
   process.stdout.write(`${line}\n`);
 };
 

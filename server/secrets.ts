@@ -46,7 +46,7 @@ function parseSecrets(text: string, path: string): Secrets {
   return { jwtSecret, publishableKey };
 }
 
-export function newPublishableKey(): string {
+function newPublishableKey(): string {
   let key = KEY_PREFIX;
   while (key.length < KEY_LENGTH) {
     for (const byte of randomBytes(KEY_LENGTH)) {

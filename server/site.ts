@@ -74,7 +74,7 @@ function isApiPath(path: string): boolean {
  * The decoded segments of a URL path, or null when one of them could leave the site directory
  * or name something odd: "..", ".", encoded slashes or backslashes, NUL, bad percent-encoding.
  */
-export function safeSegments(rawPath: string): string[] | null {
+function safeSegments(rawPath: string): string[] | null {
   const segments: string[] = [];
   for (const raw of rawPath.split('/')) {
     if (raw === '') continue;

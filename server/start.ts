@@ -15,8 +15,8 @@ import { loadSecrets } from './secrets.ts';
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = '.marvika';
-export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
-export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 export interface StartOptions {
   /** 0 picks a free port. */

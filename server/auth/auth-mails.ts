@@ -4,7 +4,7 @@ import type { LinkKind } from './link-tokens.ts';
 import { sendMail } from './mail.ts';
 
 /** Links point at this server's own address, never at whatever Host a request named. */
-export function verifyLink(settings: ServerSettings, kind: LinkKind, token: string): string {
+function verifyLink(settings: ServerSettings, kind: LinkKind, token: string): string {
   const query = new URLSearchParams({ type: kind, token });
   return `${settings.publicUrl}/auth/v1/verify?${query}`;
 }

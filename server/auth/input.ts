@@ -4,7 +4,7 @@ import { badJson, invalidEmail, validationFailed, weakPassword } from './errors.
 
 export type JsonObject = Record<string, unknown>;
 
-export function isJsonObject(value: unknown): value is JsonObject {
+function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

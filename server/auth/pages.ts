@@ -10,7 +10,7 @@ input{box-sizing:border-box;width:100%;padding:12px;font-size:1rem;border:1px so
 button{margin-top:24px;width:100%;padding:12px;font-size:1rem;border:0;border-radius:20px;background:#1d5fa6;color:#fff}
 .error{color:#ba1a1a}`;
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
@@ -31,7 +31,7 @@ ${body}
 `;
 }
 
-export function htmlPage(c: Context, status: ContentfulStatusCode, title: string, body: string): Response {
+function htmlPage(c: Context, status: ContentfulStatusCode, title: string, body: string): Response {
   c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
   c.header('X-Frame-Options', 'DENY');
   c.header('Referrer-Policy', 'no-referrer');

@@ -29,7 +29,7 @@ const COLUMNS = [
   ...TIMESTAMPS.map((column) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as ${column}`),
 ].join(', ');
 
-export const EMAIL_APP_METADATA = { provider: 'email', providers: ['email'] };
+const EMAIL_APP_METADATA = { provider: 'email', providers: ['email'] };
 
 export async function findUserByEmail(tx: Tx, email: string): Promise<UserRow | null> {
   const { rows } = await tx.query<UserRow>(`select ${COLUMNS} from auth.users where lower(email) = $1`, [email]);

@@ -35,7 +35,7 @@ interface ColumnRow {
   column_type: string;
 }
 
-export async function loadCatalog(db: Db): Promise<Catalog> {
+async function loadCatalog(db: Db): Promise<Catalog> {
   const [columns, keys] = await db.transaction(null, async (tx) => [
     (await tx.query<ColumnRow>(COLUMNS_SQL, [])).rows,
     (await tx.query<Omit<ColumnRow, 'column_type'>>(PRIMARY_KEYS_SQL, [])).rows,

@@ -14,7 +14,7 @@ export interface Statement {
 
 const TARGET = 'pgrst_target';
 
-export function quoteIdent(name: string): string {
+function quoteIdent(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 

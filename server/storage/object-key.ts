@@ -11,7 +11,7 @@ const MAX_NAME_BYTES = 1024;
 const MAX_SEGMENT_BYTES = 255;
 
 /** Throws InvalidKey unless the name is a plain relative path of allowed characters. */
-export function checkObjectName(name: string): string {
+function checkObjectName(name: string): string {
   const segments = name.split('/');
   const ok =
     KEY_CHARS.test(name) &&
@@ -27,7 +27,7 @@ export function checkBucketId(bucket: string): string {
 }
 
 /** The folder of all buckets' files. */
-export function storageRoot(dataDir: string): string {
+function storageRoot(dataDir: string): string {
   return path.resolve(dataDir, 'storage');
 }
 

@@ -8,7 +8,7 @@ import type { ObjectMetadata } from './object-rows.ts';
  * Files are served from the backend's own origin: a stored HTML page would run as the app, so
  * HTML goes out as text, and XML types (SVG above all) that can carry script get a sandbox.
  */
-export function responseType(mimetype: string | undefined): { contentType: string; sandbox: boolean } {
+function responseType(mimetype: string | undefined): { contentType: string; sandbox: boolean } {
   const type = mimetype || 'application/octet-stream';
   const base = type.split(';')[0].trim().toLowerCase();
   if (base.includes('html')) return { contentType: 'text/plain; charset=utf-8', sandbox: true };

@@ -13,7 +13,7 @@ const MULTIPART_ENVELOPE_BYTES = 64 * 1024;
 const DEFAULT_TYPE = 'application/octet-stream';
 const HEADER_VALUE = /^[\x20-\x7e]{1,255}$/;
 
-export function isMultipart(headers: Headers): boolean {
+function isMultipart(headers: Headers): boolean {
   return (headers.get('content-type') ?? '').toLowerCase().startsWith('multipart/form-data');
 }
 
