@@ -5,6 +5,7 @@ import { supabase } from '../../core/supabase';
 import { Boat } from '../../models/boat';
 import { boatRepositoryProvider, read } from '../../providers';
 import { connectTestBackend, signUpTestUser } from '../../test/backend';
+import { openFileChooser } from '../../test/file-chooser';
 import { renderApp, topScreen } from '../../test/render-app';
 
 type User = ReturnType<typeof renderApp>['user'];
@@ -22,11 +23,7 @@ async function signedIn() {
 async function pickCover(user: User, file: File) {
   await user.click(topScreen().getByRole('button', { name: /^Cover-Bild (hinzufügen|ändern)$/ }));
   await user.click(await screen.findByRole('button', { name: 'Galerie' }));
-  const chooser = await waitFor(() => {
-    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
-    if (!input) throw new Error('no file chooser open');
-    return input;
-  });
+  const chooser = await openFileChooser();
   await user.upload(chooser, file);
   await waitFor(() => expect(chooser.isConnected).toBe(false));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Galerie' })).toBeNull());

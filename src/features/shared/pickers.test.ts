@@ -1,16 +1,8 @@
-import { fireEvent, waitFor } from '@testing-library/react';
+import { fireEvent } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { openFileChooser } from '../../test/file-chooser';
 import { FilePickers } from './pickers';
-
-/** The browser's file chooser that a picker has opened. */
-function openChooser(): Promise<HTMLInputElement> {
-  return waitFor(() => {
-    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
-    if (!input) throw new Error('no file chooser open');
-    return input;
-  });
-}
 
 describe('FilePickers._mime', () => {
   it.each([
@@ -36,7 +28,7 @@ describe('FilePickers.pickDocument', () => {
     ['Rechnung.pdf', 'application/x-custom', 'application/x-custom'],
   ])('takes %j (browser type %j) with type %j', async (name, browserType, type) => {
     const picking = FilePickers.pickDocument();
-    const chooser = await openChooser();
+    const chooser = await openFileChooser();
     expect(chooser.accept).toBe('');
     await userEvent.upload(chooser, new File(['%PDF'], name, { type: browserType }));
 
@@ -54,7 +46,7 @@ describe('cancelling the browser chooser', () => {
     ['a library photo', () => FilePickers.pickImage({ askSource: async () => 'gallery' }), 'image/*', null],
   ])('returns none for %s', async (_case, pick, accept, capture) => {
     const picking = pick();
-    const chooser = await openChooser();
+    const chooser = await openFileChooser();
     expect(chooser.accept).toBe(accept);
     expect(chooser.getAttribute('capture')).toBe(capture);
     fireEvent(chooser, new Event('cancel'));
