@@ -39,9 +39,10 @@ export type RefreshResult = { ok: true; session: SessionResponse } | { ok: false
  * transaction keeps that end of the session.
  */
 export async function refreshSession(ctx: ServerContext, tx: Tx, refreshToken: string): Promise<RefreshResult> {
+  const digest = tokenDigest(refreshToken);
   const { rows } = await tx.query<{ session_id: string; revoked: boolean }>(
     'select session_id, revoked from auth.refresh_tokens where token_digest = $1 for update',
-    [tokenDigest(refreshToken)],
+    [digest],
   );
   const token = rows[0];
   if (!token) return { ok: false, error: refreshTokenNotFound() };
@@ -49,7 +50,7 @@ export async function refreshSession(ctx: ServerContext, tx: Tx, refreshToken: s
     await tx.query('delete from auth.sessions where id = $1', [token.session_id]);
     return { ok: false, error: refreshTokenAlreadyUsed() };
   }
-  await tx.query('update auth.refresh_tokens set revoked = true where token_digest = $1', [tokenDigest(refreshToken)]);
+  await tx.query('update auth.refresh_tokens set revoked = true where token_digest = $1', [digest]);
   const session = await tx.query<SessionRow & { user_id: string }>(
     `update auth.sessions set refreshed_at = now() where id = $1 returning id, user_id, ${AUTHENTICATED}`,
     [token.session_id],
