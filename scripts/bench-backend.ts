@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/start.ts';
-import { createScratchDatabase } from '../server/testing.ts';
+import { createScratchDatabase, type ScratchDatabase } from '../server/testing.ts';
 
 const CONCURRENCY = 20;
 const SECONDS = 4;
@@ -80,21 +80,22 @@ async function measure(base: string, headers: Record<string, string>, scenario: 
 
 async function bench(label: string, adminUrl?: string): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'marvika-bench-'));
-  const database = adminUrl ? await createScratchDatabase(adminUrl, 'marvika_bench') : null;
-  const server = await startServer({ port: 0, dataDir, databaseUrl: database?.url, siteDir: null, log: false }).catch(async (error) => {
-    await database?.drop();
-    throw error;
-  });
+  let database: ScratchDatabase | null = null;
   try {
-    const headers = await signedInHeaders(server);
-    for (let i = 0; i < SEED_BOATS; i += 1) {
-      const res = await insertBoat(server.url, headers, `Boot ${i + 1}`);
-      if (!res.ok) throw new Error(`seeding failed with status ${res.status}`);
+    if (adminUrl) database = await createScratchDatabase(adminUrl, 'marvika_bench');
+    const server = await startServer({ port: 0, dataDir, databaseUrl: database?.url, siteDir: null, log: false });
+    try {
+      const headers = await signedInHeaders(server);
+      for (let i = 0; i < SEED_BOATS; i += 1) {
+        const res = await insertBoat(server.url, headers, `Boot ${i + 1}`);
+        if (!res.ok) throw new Error(`seeding failed with status ${res.status}`);
+      }
+      console.log(`${label} (${CONCURRENCY} gleichzeitige Clients, je ${SECONDS} s, ${SEED_BOATS} Boote vorab):`);
+      for (const scenario of SCENARIOS) console.log(await measure(server.url, headers, scenario));
+    } finally {
+      await server.close();
     }
-    console.log(`${label} (${CONCURRENCY} gleichzeitige Clients, je ${SECONDS} s, ${SEED_BOATS} Boote vorab):`);
-    for (const scenario of SCENARIOS) console.log(await measure(server.url, headers, scenario));
   } finally {
-    await server.close();
     await database?.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
