@@ -29,10 +29,7 @@ export function CoverPicker({ picked, coverUrl, onPick, onRemove }: CoverPickerP
         {picked ? (
           <PickedImage file={picked} />
         ) : coverUrl ? (
-          // RemoteImage takes a fixed height; here it fills the 16:9 area instead.
-          <Box sx={{ height: '100%', '& > div, & img': { height: '100% !important' } }}>
-            <RemoteImage url={coverUrl} fit="cover" />
-          </Box>
+          <RemoteImage url={coverUrl} fit="cover" height="100%" />
         ) : (
           <Placeholder />
         )}
@@ -60,7 +57,7 @@ function Placeholder() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 1,
-        bgcolor: (t) => t.m3.surfaceContainerHighest ?? t.palette.background.paper,
+        bgcolor: (t) => t.m3.surfaceContainerHighest,
       }}
     >
       <AddAPhotoIcon sx={{ fontSize: 40 }} />

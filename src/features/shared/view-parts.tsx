@@ -71,8 +71,8 @@ export function StatusChip({ label, color }: { label: string; color: string }) {
 export interface RemoteImageProps {
   url: string;
   fit: 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
-  /** Box height in px; without it the image keeps its own height. */
-  height?: number;
+  /** Box height in px, or a CSS length such as "100%"; without it the image keeps its own height. */
+  height?: number | string;
   alt?: string;
 }
 
