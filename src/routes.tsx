@@ -1,17 +1,12 @@
 // The route table of the screen stack. Each nested route is a screen drawn over its parent
 // (see core/screen-stack.tsx); the address of a screen rebuilds its whole stack on reload.
 // Screens beyond the sign-in screen are loaded on first use.
-import { lazy, useState, type ComponentType } from 'react';
+import { useState } from 'react';
 import { Navigate, Outlet, type RouteObject } from 'react-router';
-import { StackScreen } from './core/screen-stack';
+import { lazyScreen, StackScreen } from './core/screen-stack';
 import { currentSession } from './core/supabase';
 import { UiHost } from './core/ui-utils';
 import { AuthGate } from './features/auth/auth-gate';
-
-/** A screen component loaded on first use from a module's named export. */
-export function lazyScreen<M>(load: () => Promise<M>, name: keyof M) {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
-}
 
 const RegisterScreen = lazyScreen(() => import('./features/auth/register-screen'), 'RegisterScreen');
 const ForgotPasswordScreen = lazyScreen(() => import('./features/auth/forgot-password-screen'), 'ForgotPasswordScreen');

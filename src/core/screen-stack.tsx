@@ -3,6 +3,7 @@
 // top layer. Decisions: docs/decisions/0002-screen-stack.md.
 import {
   createContext,
+  lazy,
   Suspense,
   useCallback,
   useContext,
@@ -11,6 +12,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { matchRoutes, useLocation, useNavigate, useOutlet, useResolvedPath, type RouteObject } from 'react-router';
@@ -105,6 +107,11 @@ export function StackScreen({ children }: { children: ReactNode }) {
       {outlet}
     </>
   );
+}
+
+/** A screen component loaded on first use from a module's named export. */
+export function lazyScreen<M>(load: () => Promise<M>, name: keyof M) {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }
 
 export function CenteredProgress() {

@@ -1,10 +1,11 @@
 // Chooses the first screen from the client's current session: sign-in while nobody is
 // signed in, the boats list while somebody is. Follows every session change by itself.
-import { lazy, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { lazyScreen } from '../../core/screen-stack';
 import { currentSession, subscribeSession } from '../../core/supabase';
 import { LoginScreen } from './login-screen';
 
-const BoatsScreen = lazy(() => import('../boats/boats-screen').then((m) => ({ default: m.BoatsScreen })));
+const BoatsScreen = lazyScreen(() => import('../boats/boats-screen'), 'BoatsScreen');
 
 const signedIn = () => currentSession() !== null;
 
