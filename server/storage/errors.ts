@@ -20,8 +20,11 @@ export class StorageError extends Error {
   }
 }
 
+const storageError = (httpStatus: StorageError['httpStatus'], statusCode: string, code: string, error: string, message: string) =>
+  new StorageError(httpStatus, { statusCode, code, error, message });
+
 const clientError = (statusCode: string, code: string, error: string, message: string) =>
-  new StorageError(400, { statusCode, code, error, message });
+  storageError(400, statusCode, code, error, message);
 
 export const invalidKey = (name: string) => clientError('400', 'InvalidKey', 'Invalid Input', `Invalid key: ${name}`);
 export const invalidRequest = (message: string) => clientError('400', 'InvalidRequest', 'Bad Request', message);
@@ -35,24 +38,12 @@ export const invalidJwt = (message: string) => clientError('403', 'InvalidJWT', 
 export const pathConflict = (name: string) =>
   clientError('409', 'InvalidKey', 'Conflict', `The key conflicts with an existing object or folder: ${name}`);
 
+// These few carry their status in the HTTP status line as well.
 export const entityTooLarge = () =>
-  new StorageError(413, {
-    statusCode: '413',
-    code: 'EntityTooLarge',
-    error: 'Payload too large',
-    message: 'The object exceeded the maximum allowed size',
-  });
-
+  storageError(413, '413', 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size');
 export const rangeNotSatisfiable = () =>
-  new StorageError(416, {
-    statusCode: '416',
-    code: 'InvalidRange',
-    error: 'Range Not Satisfiable',
-    message: 'The requested range is not satisfiable',
-  });
-
-export const internalError = () =>
-  new StorageError(500, { statusCode: '500', code: 'InternalError', error: 'Internal Server Error', message: 'Internal server error' });
+  storageError(416, '416', 'InvalidRange', 'Range Not Satisfiable', 'The requested range is not satisfiable');
+export const internalError = () => storageError(500, '500', 'InternalError', 'Internal Server Error', 'Internal server error');
 
 /** The gateway's and the storage service's answers to a caller it cannot identify. */
 export function identityError(problem: IdentityProblem): StorageError {
