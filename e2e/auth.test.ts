@@ -1,17 +1,11 @@
 // The built app in Chromium on a phone: an account's way in and out, and the colour scheme.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
 import { uniqueEmail } from '../server/testing.ts';
-import { launchBrowser, phoneContext, topScreen } from './browser';
-import { register } from './steps';
+import { phoneContext, topScreen } from './browser';
+import { register, sharedBrowser } from './steps';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function openApp(page: Page) {
   await page.goto(inject('siteUrl'));
@@ -27,7 +21,7 @@ const title = (page: Page) => page.getByRole('heading', { name: 'Meine Boote' })
 
 describe('account in the browser', () => {
   it('registers, stays signed in over a reload, signs out and signs in again', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await openApp(page);
 
@@ -48,7 +42,7 @@ describe('account in the browser', () => {
   });
 
   it('shows the service message for a wrong password', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await openApp(page);
     await signIn(page, uniqueEmail('e2e'), 'falsch123');
@@ -57,7 +51,7 @@ describe('account in the browser', () => {
   });
 
   it('browser back closes the registration screen', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await openApp(page);
     await topScreen(page).getByLabel('E-Mail').fill('bleibt@example.test');
@@ -70,7 +64,7 @@ describe('account in the browser', () => {
   });
 
   it('a screen opened by its address goes back to the screen below it', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await page.goto(new URL('/forgot-password', inject('siteUrl')).href);
     await page.getByRole('heading', { name: 'Passwort zurücksetzen' }).waitFor();
@@ -81,7 +75,7 @@ describe('account in the browser', () => {
   });
 
   it('keeps the chosen colour scheme over a reload', async () => {
-    const context = await phoneContext(browser, { colorScheme: 'light' });
+    const context = await phoneContext(browser(), { colorScheme: 'light' });
     const page = await context.newPage();
     await openApp(page);
     await register(page);

@@ -1,20 +1,15 @@
 // The built app in Chromium on a phone: a boat with a cover photo from the file chooser, edited.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser';
-import { register as registerAccount } from './steps';
+import { describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './browser';
+import { register, sharedBrowser } from './steps';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
-async function register(page: Page) {
+/** Opens the app as a newly registered user, on the boats list. */
+async function openAsNewUser(page: Page) {
   await page.goto(inject('siteUrl'));
-  await registerAccount(page);
+  await register(page);
   await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
 }
 
@@ -88,9 +83,9 @@ async function pullDown(page: Page) {
 
 describe('boats in the browser', () => {
   it('creates a boat with a photo from the camera chooser, then renames it and removes the cover', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
-    await register(page);
+    await openAsNewUser(page);
 
     await page.getByRole('button', { name: 'Boot', exact: true }).tap();
     await page.getByRole('heading', { name: 'Neues Boot' }).waitFor();

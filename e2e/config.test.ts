@@ -1,19 +1,13 @@
 // The built app served without configuration: the notice, and no request to any backend.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser';
+import { describe, expect, it, inject } from 'vitest';
+import { phoneContext } from './browser';
+import { sharedBrowser } from './steps';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('app without configuration', () => {
   it('shows the configuration notice and calls no backend', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     const base = inject('unconfiguredSiteUrl');
     const apiCalls: string[] = [];

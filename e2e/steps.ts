@@ -1,8 +1,20 @@
 // Steps the browser tests share.
-import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { uniqueEmail } from '../server/testing.ts';
-import { topScreen } from './browser';
+import { launchBrowser, topScreen } from './browser';
+
+/** One Chromium for all tests of the calling file: launched before them, closed after them. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
+}
 
 /**
  * Registers a new account from the sign-in screen (the local backend signs it in at once) and
