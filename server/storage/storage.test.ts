@@ -176,8 +176,8 @@ describe('existing objects', () => {
     );
     const name = `${alice.userId}/doomed-file.txt`;
     await failAtCommit(true);
-    const { error: fresh } = await files(alice).upload(name, new Blob(['kept']));
-    expect(fresh).toMatchObject({ status: 500, message: 'Internal server error' });
+    const { error: creating } = await files(alice).upload(name, new Blob(['kept']));
+    expect(creating).toMatchObject({ status: 500, message: 'Internal server error' });
     expect(existsSync(diskPath(name))).toBe(false);
 
     await failAtCommit(false);
