@@ -40,7 +40,8 @@ export const invalidBody = (details: string | null = null) => restError(400, 'PG
 export const notSingleRow = (rows: number) =>
   restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
 
-const BAD_INPUT = new Set(['22P02', '22007', '22008', '22003', '22001', '22023', '23502', '23514']);
+/** Besides every data exception (class 22): a missing required value, a failed check, a raised exception. */
+const BAD_INPUT = new Set(['23502', '23514', 'P0001']);
 const CONFLICT = new Set(['23503', '23505']);
 
 interface DatabaseErrorLike {
@@ -64,8 +65,7 @@ export function fromDatabaseError(error: unknown, role: Role): RestError | null 
   let status: number;
   if (error.code === '42501') status = role === 'anon' ? 401 : 403;
   else if (CONFLICT.has(error.code)) status = 409;
-  else if (BAD_INPUT.has(error.code) || error.code.startsWith('22')) status = 400;
-  else if (error.code === 'P0001') status = 400;
+  else if (error.code.startsWith('22') || BAD_INPUT.has(error.code)) status = 400;
   else return null;
   return restError(status, error.code, error.message, error.detail ?? null, error.hint ?? null);
 }
