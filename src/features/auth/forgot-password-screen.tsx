@@ -4,21 +4,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import DraftsOutlinedIcon from '@mui/icons-material/DraftsOutlined';
-import { showSnack, useMounted } from '../../core/ui-utils';
 import { useScreenNav } from '../../core/screen-stack';
 import { authRepositoryProvider, read } from '../../providers';
 import { BusyButton, TitleBar } from '../shared/view-parts';
 import { AuthLayout } from './auth-layout';
 import { EmailField } from './auth-fields';
-import { authFailureText } from './auth-message';
+import { useAccountRequest } from './use-account-request';
 import { validateEmail } from './validators';
 
 export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
-  const mounted = useMounted();
+  const { busy, run, mounted } = useAccountRequest('Fehler: ');
   const { close } = useScreenNav();
 
   const submit = async (event?: FormEvent) => {
@@ -27,15 +25,10 @@ export function ForgotPasswordScreen() {
     const found = validateEmail(email);
     setError(found);
     if (found) return;
-    setBusy(true);
-    try {
+    await run(async () => {
       await read(authRepositoryProvider).sendPasswordReset(email.trim());
       if (mounted()) setSent(true);
-    } catch (failure) {
-      if (mounted()) showSnack(authFailureText(failure, 'Fehler: '), { error: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   return (

@@ -4,13 +4,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import SailingIcon from '@mui/icons-material/Sailing';
-import { showSnack, useMounted } from '../../core/ui-utils';
 import { useScreenNav } from '../../core/screen-stack';
 import { authRepositoryProvider, read } from '../../providers';
 import { BusyButton } from '../shared/view-parts';
 import { AuthLayout } from './auth-layout';
 import { EmailField, focusOnEnter, PasswordField } from './auth-fields';
-import { authFailureText } from './auth-message';
+import { useAccountRequest } from './use-account-request';
 import { validateLoginEmail, validateLoginPassword } from './validators';
 
 interface Errors {
@@ -22,10 +21,9 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Errors>({});
-  const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const mounted = useMounted();
+  const { busy, run } = useAccountRequest('Anmeldung fehlgeschlagen: ');
   const { push } = useScreenNav();
 
   const submit = async (event?: FormEvent) => {
@@ -34,14 +32,7 @@ export function LoginScreen() {
     const found: Errors = { email: validateLoginEmail(email), password: validateLoginPassword(password) };
     setErrors(found);
     if (found.email || found.password) return;
-    setBusy(true);
-    try {
-      await read(authRepositoryProvider).signIn(email.trim(), password);
-    } catch (error) {
-      if (mounted()) showSnack(authFailureText(error, 'Anmeldung fehlgeschlagen: '), { error: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    await run(() => read(authRepositoryProvider).signIn(email.trim(), password));
   };
 
   return (

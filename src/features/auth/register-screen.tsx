@@ -2,13 +2,13 @@
 import { useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
-import { showSnack, useMounted } from '../../core/ui-utils';
+import { showSnack } from '../../core/ui-utils';
 import { useScreenNav } from '../../core/screen-stack';
 import { authRepositoryProvider, read } from '../../providers';
 import { BusyButton, TitleBar } from '../shared/view-parts';
 import { AuthLayout } from './auth-layout';
 import { EmailField, focusOnEnter, OutlinedField, PasswordField } from './auth-fields';
-import { authFailureText } from './auth-message';
+import { useAccountRequest } from './use-account-request';
 import { validateEmail, validateNewPassword, validateRepeat } from './validators';
 
 interface Errors {
@@ -23,12 +23,11 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [errors, setErrors] = useState<Errors>({});
-  const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const repeatRef = useRef<HTMLInputElement>(null);
-  const mounted = useMounted();
+  const { busy, run, mounted } = useAccountRequest('Registrierung fehlgeschlagen: ');
   const { close } = useScreenNav();
 
   const submit = async (event?: FormEvent) => {
@@ -37,17 +36,12 @@ export function RegisterScreen() {
     const found: Errors = { email: validateEmail(email), password: validateNewPassword(password), repeat: validateRepeat(repeat, password) };
     setErrors(found);
     if (found.email || found.password || found.repeat) return;
-    setBusy(true);
-    try {
+    await run(async () => {
       const result = await read(authRepositoryProvider).signUp(email.trim(), password, name.trim() || null);
       if (!mounted()) return;
       close();
       if (!result.session) showSnack('Fast geschafft! Bitte bestätige deine E-Mail über den zugesandten Link.');
-    } catch (error) {
-      if (mounted()) showSnack(authFailureText(error, 'Registrierung fehlgeschlagen: '), { error: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   return (
