@@ -194,7 +194,7 @@ describe('existing objects', () => {
 describe('refusals', () => {
   // Files only: a refused upload may leave the folder it made, never a file in it.
   const refusedFiles = (user: SignedUpUser) => {
-    const dir = path.join(backend.ctx.settings.dataDir, 'storage', 'boat-files', user.userId, 'refused');
+    const dir = diskPath(`${user.userId}/refused`);
     return existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()) : [];
   };
 
