@@ -11,6 +11,7 @@
 //   gives the `ThemeModeNotifier` with `setMode`.
 import { useSyncExternalStore } from 'react';
 import { platform } from './core/platform';
+import { createStore } from './core/store';
 import { AuthRepository } from './repositories/auth-repository';
 import { queryOptions } from '@tanstack/react-query';
 import { StorageService } from './core/storage-service';
@@ -51,33 +52,29 @@ const THEME_MODE_KEY = 'theme_mode';
 
 /** Holds the chosen colour-scheme mode; starts as `system` and loads the stored choice. */
 export class ThemeModeNotifier {
-  private mode: ThemeMode = 'system';
+  private readonly mode = createStore<ThemeMode>('system');
   private changedByUser = false;
-  private readonly listeners = new Set<() => void>();
 
   /** The initial mode; starts loading the stored one without waiting for it. */
   build(): ThemeMode {
     void this._load();
-    return this.mode;
+    return this.mode.get();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.mode.subscribe;
 
-  readonly getSnapshot = (): ThemeMode => this.mode;
+  readonly getSnapshot = this.mode.get;
 
   async _load(): Promise<void> {
     const stored = await platform.preferences.get(THEME_MODE_KEY);
     // A choice made while the preference was being read wins over the stored one.
-    if (stored !== null && !this.changedByUser) this.replace(ThemeModeNotifier._fromName(stored));
+    if (stored !== null && !this.changedByUser) this.mode.set(ThemeModeNotifier._fromName(stored));
   }
 
   /** Switches at once, then stores the choice (failures to store are not reported). */
   async setMode(mode: ThemeMode): Promise<void> {
     this.changedByUser = true;
-    this.replace(mode);
+    this.mode.set(mode);
     try {
       await platform.preferences.set(THEME_MODE_KEY, mode);
     } catch {
@@ -87,12 +84,6 @@ export class ThemeModeNotifier {
 
   static _fromName(text: string): ThemeMode {
     return THEME_MODES.find((m) => m === text) ?? 'system';
-  }
-
-  private replace(mode: ThemeMode) {
-    if (mode === this.mode) return;
-    this.mode = mode;
-    for (const listener of this.listeners) listener();
   }
 }
 

@@ -1,16 +1,10 @@
 // The one backend client of the app, the signed-in session it holds and the user's id.
 import { createClient, type Session, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { StateError } from './errors';
+import { createStore } from './store';
 
 let client: SupabaseClient | null = null;
-let session: Session | null = null;
-const listeners = new Set<() => void>();
-
-function setSession(next: Session | null) {
-  if (next === session) return;
-  session = next;
-  for (const listener of listeners) listener();
-}
+const session = createStore<Session | null>(null);
 
 /**
  * Creates the client once at start-up (tests may create it again for another backend).
@@ -20,10 +14,10 @@ export function initSupabase(url: string, key: string, options?: SupabaseClientO
   client = null; // a refused configuration leaves no client behind
   const next = createClient(url, key, options);
   client = next;
-  setSession(null);
+  session.set(null);
   // The session lives in the client; follow its events so readers never have to wait.
   next.auth.onAuthStateChange((_event, current) => {
-    if (client === next) setSession(current);
+    if (client === next) session.set(current);
   });
   return next;
 }
@@ -40,23 +34,22 @@ export function hasSupabase(): boolean {
 
 /** The client's current session (as of its last event), or null when nobody is signed in. */
 export function currentSession(): Session | null {
-  return session;
+  return session.get();
 }
 
 /** Calls `listener` whenever the current session changes; returns the unsubscribe function. */
 export function subscribeSession(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return session.subscribe(listener);
 }
 
 /** The signed-in user's id from the client's current session, or null. */
 export function currentUserId(): string | null {
-  return session?.user.id ?? null;
+  return session.get()?.user.id ?? null;
 }
 
 /** Waits until the client has restored a stored session (start-up step before the first screen). */
 export async function supabaseReady(): Promise<void> {
   const current = supabase();
   const { data } = await current.auth.getSession();
-  if (client === current) setSession(data.session);
+  if (client === current) session.set(data.session);
 }
