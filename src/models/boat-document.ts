@@ -3,7 +3,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import FolderIcon from '@mui/icons-material/Folder';
-import { asRow, optionalText, optionalTimestamp, requiredText } from './json';
+import { readRow } from './json';
 
 type IconComponent = typeof FolderIcon;
 
@@ -66,16 +66,16 @@ export class BoatDocument {
   }
 
   static fromJson(json: unknown): BoatDocument {
-    const row = asRow(json, 'BoatDocument');
-    optionalTimestamp(row, 'created_at', 'BoatDocument');
+    const row = readRow(json, 'BoatDocument');
+    row.optionalTimestamp('created_at');
     return new BoatDocument({
-      id: requiredText(row, 'id', 'BoatDocument'),
-      boatId: requiredText(row, 'boat_id', 'BoatDocument'),
-      title: requiredText(row, 'title', 'BoatDocument'),
-      category: DocCategory.from(optionalText(row, 'category', 'BoatDocument')),
-      storagePath: requiredText(row, 'storage_path', 'BoatDocument'),
-      url: requiredText(row, 'url', 'BoatDocument'),
-      fileName: optionalText(row, 'file_name', 'BoatDocument'),
+      id: row.requiredText('id'),
+      boatId: row.requiredText('boat_id'),
+      title: row.requiredText('title'),
+      category: DocCategory.from(row.optionalText('category')),
+      storagePath: row.requiredText('storage_path'),
+      url: row.requiredText('url'),
+      fileName: row.optionalText('file_name'),
     });
   }
 

@@ -1,5 +1,5 @@
 // A boat of the signed-in user (table `boats`).
-import { asRow, optionalInteger, optionalText, optionalTimestamp, requiredText } from './json';
+import { readRow } from './json';
 
 export interface BoatFields {
   id: string;
@@ -34,16 +34,16 @@ export class Boat {
   }
 
   static fromJson(json: unknown): Boat {
-    const row = asRow(json, 'Boat');
-    optionalTimestamp(row, 'created_at', 'Boat');
+    const row = readRow(json, 'Boat');
+    row.optionalTimestamp('created_at');
     return new Boat({
-      id: requiredText(row, 'id', 'Boat'),
-      name: requiredText(row, 'name', 'Boat'),
-      manufacturer: optionalText(row, 'manufacturer', 'Boat'),
-      model: optionalText(row, 'model', 'Boat'),
-      year: optionalInteger(row, 'year', 'Boat'),
-      notes: optionalText(row, 'notes', 'Boat'),
-      coverImageUrl: optionalText(row, 'cover_image_url', 'Boat'),
+      id: row.requiredText('id'),
+      name: row.requiredText('name'),
+      manufacturer: row.optionalText('manufacturer'),
+      model: row.optionalText('model'),
+      year: row.optionalInteger('year'),
+      notes: row.optionalText('notes'),
+      coverImageUrl: row.optionalText('cover_image_url'),
     });
   }
 

@@ -2,31 +2,46 @@
 // MappingError, which the query cache shows at once instead of retrying.
 import { MappingError } from '../core/errors';
 
-export type JsonRow = Readonly<Record<string, unknown>>;
+type JsonRow = Readonly<Record<string, unknown>>;
 
-/** The row as an object, or a MappingError naming the record. */
-export function asRow(json: unknown, record: string): JsonRow {
+/** Typed reads of one row's keys; every failure names the record and the key. */
+export interface RowReader {
+  requiredText(key: string): string;
+  /** A missing key and JSON null both mean "nothing". */
+  optionalText(key: string): string | null;
+  optionalInteger(key: string): number | null;
+  /** Checks an optional ISO 8601 timestamp and returns it parsed. */
+  optionalTimestamp(key: string): Date | null;
+}
+
+/** A reader for the row, or a MappingError naming the record when it is no JSON object. */
+export function readRow(json: unknown, record: string): RowReader {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new MappingError(`${record}: expected a JSON object, got ${describe(json)}`);
   }
-  return json as JsonRow;
+  const row = json as JsonRow;
+  return {
+    requiredText: (key) => requiredText(row, key, record),
+    optionalText: (key) => optionalText(row, key, record),
+    optionalInteger: (key) => optionalInteger(row, key, record),
+    optionalTimestamp: (key) => optionalTimestamp(row, key, record),
+  };
 }
 
-export function requiredText(row: JsonRow, key: string, record: string): string {
+function requiredText(row: JsonRow, key: string, record: string): string {
   const value = row[key];
   if (typeof value !== 'string') throw wrongType(record, key, 'text', value);
   return value;
 }
 
-/** A missing key and JSON null both mean "nothing". */
-export function optionalText(row: JsonRow, key: string, record: string): string | null {
+function optionalText(row: JsonRow, key: string, record: string): string | null {
   const value = row[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw wrongType(record, key, 'text', value);
   return value;
 }
 
-export function optionalInteger(row: JsonRow, key: string, record: string): number | null {
+function optionalInteger(row: JsonRow, key: string, record: string): number | null {
   const value = row[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(record, key, 'an integer', value);
@@ -36,8 +51,7 @@ export function optionalInteger(row: JsonRow, key: string, record: string): numb
 // Date, optional time with fraction, optional zone; PostgREST sends e.g. 2025-03-07T10:15:00.123456+00:00.
 const isoTimestamp = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-/** Checks an optional ISO 8601 timestamp and returns it parsed. */
-export function optionalTimestamp(row: JsonRow, key: string, record: string): Date | null {
+function optionalTimestamp(row: JsonRow, key: string, record: string): Date | null {
   const value = row[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw wrongType(record, key, 'an ISO 8601 timestamp', value);
