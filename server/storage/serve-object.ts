@@ -1,18 +1,28 @@
 // Answers a download from an object's file: conditional requests, one byte range, safe types.
 import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import { noSuchKey, rangeNotSatisfiable } from './errors.ts';
 import type { ObjectMetadata } from './object-rows.ts';
 
 /**
- * Files are served from the backend's own origin: a stored HTML page would run as the app, so
- * HTML goes out as text, and XML types (SVG above all) that can carry script get a sandbox.
+ * Files are served from the backend's own origin, where script would run as the app: every
+ * answer carries a sandbox without scripts, and only the types the app shows inline may render;
+ * everything else is a download. HTML also goes out as text, for a client that ignores both.
  */
-function responseType(mimetype: string | undefined): { contentType: string; sandbox: boolean } {
+const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'application/pdf']);
+
+function responseType(mimetype: string | undefined): { contentType: string; inline: boolean } {
   const type = mimetype || 'application/octet-stream';
   const base = type.split(';')[0].trim().toLowerCase();
-  if (base.includes('html')) return { contentType: 'text/plain; charset=utf-8', sandbox: true };
-  return { contentType: type, sandbox: base.includes('xml') };
+  if (base.includes('html')) return { contentType: 'text/plain; charset=utf-8', inline: false };
+  return { contentType: type, inline: INLINE_TYPES.has(base) };
+}
+
+/** `attachment` with the object's own file name, encoded (RFC 8187) so no name can break the header. */
+function attachment(file: string): string {
+  const encoded = encodeURIComponent(path.basename(file)).replace(/['()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename*=UTF-8''${encoded}`;
 }
 
 type Range = { start: number; end: number } | 'whole' | 'unsatisfiable';
@@ -51,16 +61,17 @@ export async function serveObject(req: Request, file: string, metadata: ObjectMe
     const size = stat.size;
     const eTag = metadata?.eTag || `"${size.toString(16)}-${stat.mtimeMs.toString(16)}"`;
     const lastModified = new Date(metadata?.lastModified ?? stat.mtime);
-    const { contentType, sandbox } = responseType(metadata?.mimetype);
+    const { contentType, inline } = responseType(metadata?.mimetype);
     const headers = new Headers({
       'Content-Type': contentType,
       'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': 'sandbox',
       'Cache-Control': metadata?.cacheControl || 'no-cache',
       ETag: eTag,
       'Last-Modified': (Number.isNaN(lastModified.getTime()) ? stat.mtime : lastModified).toUTCString(),
       'Accept-Ranges': 'bytes',
     });
-    if (sandbox) headers.set('Content-Security-Policy', 'sandbox');
+    if (!inline) headers.set('Content-Disposition', attachment(file));
 
     const ifNoneMatch = req.headers.get('if-none-match');
     if (ifNoneMatch && matchesEtag(ifNoneMatch, eTag)) return new Response(null, { status: 304, headers });

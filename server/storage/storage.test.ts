@@ -72,16 +72,34 @@ describe('upload and public download', () => {
     expect((await fetch(publicUrl(name), { headers: { Range: 'bytes=20-' } })).status).toBe(416);
   });
 
+  const download = (name: string) => `attachment; filename*=UTF-8''${name.split('/').pop()}`;
   it.each([
-    { type: 'text/html', served: 'text/plain; charset=utf-8', csp: 'sandbox' },
-    { type: 'application/xhtml+xml', served: 'text/plain; charset=utf-8', csp: 'sandbox' },
-    { type: 'image/svg+xml', served: 'image/svg+xml', csp: 'sandbox' },
-    { type: 'image/jpeg', served: 'image/jpeg', csp: null },
-  ])('serves $type as $served', async ({ type, served, csp }) => {
+    { type: 'text/html', served: 'text/plain; charset=utf-8', inline: false },
+    { type: 'application/xhtml+xml', served: 'text/plain; charset=utf-8', inline: false },
+    { type: 'image/svg+xml', served: 'image/svg+xml', inline: false },
+    { type: 'text/xsl', served: 'text/xsl', inline: false },
+    { type: 'application/xml', served: 'application/xml', inline: false },
+    { type: 'text/plain', served: 'text/plain', inline: false },
+    { type: 'application/octet-stream', served: 'application/octet-stream', inline: false },
+    { type: 'image/jpeg', served: 'image/jpeg', inline: true },
+    { type: 'image/png', served: 'image/png', inline: true },
+    { type: 'image/webp', served: 'image/webp', inline: true },
+    { type: 'image/gif', served: 'image/gif', inline: true },
+    { type: 'application/pdf', served: 'application/pdf', inline: true },
+  ])('serves $type as $served in a sandbox, inline: $inline', async ({ type, served, inline }) => {
     const name = await uploaded(alice, new Blob(['<script>alert(1)</script>'], { type }));
     const res = await fetch(publicUrl(name));
     expect(res.headers.get('content-type')).toBe(served);
-    expect(res.headers.get('content-security-policy')).toBe(csp);
+    expect(res.headers.get('content-security-policy')).toBe('sandbox');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-disposition')).toBe(inline ? null : download(name));
+  });
+
+  it('names the download of an object with its own file name, encoded', async () => {
+    const name = `${alice.userId}/tests/Bericht (final) ${++counter}.txt`;
+    expect((await files(alice).upload(name, new Blob(['x'], { type: 'text/plain' }))).error).toBeNull();
+    const res = await fetch(publicUrl(name));
+    expect(res.headers.get('content-disposition')).toBe(`attachment; filename*=UTF-8''Bericht%20%28final%29%20${counter}.txt`);
   });
 
   it('downloads through the client under the caller’s role only', async () => {
