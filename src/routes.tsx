@@ -1,12 +1,13 @@
 // The route table of the screen stack. Each nested route is a screen drawn over its parent
-// (see core/screen-stack.tsx); the address of a screen rebuilds its whole stack on reload.
+// (see core/screen-stack/); the address of a screen rebuilds its whole stack on reload.
 // Screens beyond the sign-in screen are loaded on first use.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Navigate, Outlet, type RouteObject } from 'react-router';
 import { lazyScreen, StackScreen } from './core/screen-stack';
 import { currentSession } from './core/supabase';
 import { UiHost } from './core/ui-utils';
 import { AuthGate } from './features/auth/auth-gate';
+import { CenteredProgress } from './features/shared/centered-progress';
 
 const RegisterScreen = lazyScreen(() => import('./features/auth/register-screen'), 'RegisterScreen');
 const ForgotPasswordScreen = lazyScreen(() => import('./features/auth/forgot-password-screen'), 'ForgotPasswordScreen');
@@ -23,6 +24,11 @@ function RequireSession() {
   return allowed ? <Outlet /> : <Navigate to="/" replace />;
 }
 
+/** A screen as a layer of the stack, with the progress circle while its code arrives. */
+function layer(screen: ReactNode) {
+  return <StackScreen loading={<CenteredProgress />}>{screen}</StackScreen>;
+}
+
 function Root() {
   return (
     <>
@@ -34,14 +40,14 @@ function Root() {
 
 const signedInScreens: RouteObject[] = [
   // Boats
-  { path: 'boats/new', element: <StackScreen><BoatFormScreen /></StackScreen> },
+  { path: 'boats/new', element: layer(<BoatFormScreen />) },
   {
     path: 'boats/:boatId',
-    element: <StackScreen><BoatDetailScreen /></StackScreen>,
-    children: [{ path: 'edit', element: <StackScreen><BoatEditScreen /></StackScreen> }],
+    element: layer(<BoatDetailScreen />),
+    children: [{ path: 'edit', element: layer(<BoatEditScreen />) }],
   },
   // Settings
-  { path: 'settings/ai', element: <StackScreen><AiSettingsScreen /></StackScreen> },
+  { path: 'settings/ai', element: layer(<AiSettingsScreen />) },
 ];
 
 export const routes: RouteObject[] = [
@@ -50,14 +56,10 @@ export const routes: RouteObject[] = [
     children: [
       {
         path: '/',
-        element: (
-          <StackScreen>
-            <AuthGate />
-          </StackScreen>
-        ),
+        element: layer(<AuthGate />),
         children: [
-          { path: 'register', element: <StackScreen><RegisterScreen /></StackScreen> },
-          { path: 'forgot-password', element: <StackScreen><ForgotPasswordScreen /></StackScreen> },
+          { path: 'register', element: layer(<RegisterScreen />) },
+          { path: 'forgot-password', element: layer(<ForgotPasswordScreen />) },
           { element: <RequireSession />, children: signedInScreens },
           { path: '*', element: <Navigate to="/" replace /> },
         ],

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { errorText } from '../../core/errors';
-import { CenteredProgress } from '../../core/screen-stack';
+import { CenteredProgress } from './centered-progress';
 import { EmptyState } from './view-parts';
 
 export interface AsyncViewProps<T> {

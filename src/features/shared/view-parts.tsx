@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
-import { useScrolled, useScreenNav } from '../../core/screen-stack';
+import { LayerBanner, useScrolled, useScreenNav } from '../../core/screen-stack';
 
 /**
  * MUI's `thickness` is measured in the ring's 44-unit drawing box, not in pixels: this gives the
@@ -121,22 +121,24 @@ export function TitleBar({ title, back = true, actions }: TitleBarProps) {
   const { close } = useScreenNav();
   const theme = useTheme();
   return (
-    <AppBar
-      elevation={scrolled ? 2 : 0}
-      sx={{ bgcolor: scrolled ? theme.m3.surfaceContainer : theme.m3.surface, transition: 'background-color 150ms, box-shadow 150ms' }}
-    >
-      <Toolbar sx={{ gap: 1 }}>
-        {back && (
-          <IconButton edge="start" aria-label="Zurück" onClick={close}>
-            <ArrowBackIcon />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
+    <LayerBanner>
+      <AppBar
+        elevation={scrolled ? 2 : 0}
+        sx={{ bgcolor: scrolled ? theme.m3.surfaceContainer : theme.m3.surface, transition: 'background-color 150ms, box-shadow 150ms' }}
+      >
+        <Toolbar sx={{ gap: 1 }}>
+          {back && (
+            <IconButton edge="start" aria-label="Zurück" onClick={close}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+    </LayerBanner>
   );
 }
 

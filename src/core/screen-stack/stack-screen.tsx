@@ -1,0 +1,52 @@
+// One screen of the stack: a fixed full-viewport layer with an opaque ground and the safe-area
+// insets, holding the title bar's place and the scrolling main region; the route's child screen
+// is drawn above it, and this layer is inert while covered.
+import { Suspense, useMemo, useState, type ReactNode } from 'react';
+import { useOutlet, useResolvedPath } from 'react-router';
+import Box from '@mui/material/Box';
+import { ScreenLoadBoundary } from '../screen-load-boundary';
+import { LayerContext } from './layer-context';
+
+export interface StackScreenProps {
+  children: ReactNode;
+  /** Shown while the screen's code or a part it loads on first use arrives. */
+  loading: ReactNode;
+}
+
+export function StackScreen({ children, loading }: StackScreenProps) {
+  const outlet = useOutlet();
+  const self = useResolvedPath('.').pathname;
+  const parent = useResolvedPath('..').pathname;
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [banner, setBanner] = useState<HTMLElement | null>(null);
+  const layer = useMemo(() => ({ self, parent, scroller, banner }), [self, parent, scroller, banner]);
+  const covered = outlet !== null;
+  return (
+    <>
+      <Box
+        data-screen-layer={self}
+        inert={covered}
+        aria-hidden={covered || undefined}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          bgcolor: 'background.default',
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+        }}
+      >
+        <div ref={setBanner} />
+        <Box component="main" ref={setScroller} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          <LayerContext.Provider value={layer}>
+            <ScreenLoadBoundary>
+              <Suspense fallback={loading}>{children}</Suspense>
+            </ScreenLoadBoundary>
+          </LayerContext.Provider>
+        </Box>
+      </Box>
+      {outlet}
+    </>
+  );
+}

@@ -1,0 +1,11 @@
+// The progress circle of a screen or part that is still loading, centred in its space.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+
+export function CenteredProgress() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100%', py: 6 }}>
+      <CircularProgress />
+    </Box>
+  );
+}
