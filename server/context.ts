@@ -58,7 +58,20 @@ export interface ServerSettings {
   minPasswordLength: number;
   /** Lifetime of access tokens in seconds. */
   accessTokenSeconds: number;
+  /** Limits of the auth requests that guessing or mail floods use; unset means the defaults. */
+  rateLimits?: RateLimits;
 }
+
+/** At most `max` requests in any `windowSeconds` (a sliding window). */
+export interface RateLimit {
+  max: number;
+  windowSeconds: number;
+}
+
+export type RateLimitedAction = 'sign_in' | 'sign_up' | 'recover';
+
+/** Each action is limited per e-mail address named in the request and per client address. */
+export type RateLimits = Record<RateLimitedAction, { perAddress: RateLimit; perClient: RateLimit }>;
 
 export interface Secrets {
   /** HS256 secret for access tokens. */
@@ -71,4 +84,6 @@ export interface ServerContext {
   db: Db;
   settings: ServerSettings;
   secrets: Secrets;
+  /** Milliseconds since the epoch for rate limits; tests set a clock they move themselves. */
+  clock?: () => number;
 }

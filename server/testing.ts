@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { ServerContext } from './context.ts';
+import { DEFAULT_RATE_LIMITS } from './auth/rate-limit.ts';
+import type { RateLimits, ServerContext } from './context.ts';
 import { startServer } from './start.ts';
 import { uniqueEmail, type MemoryStorage } from './testing-shared.ts';
 
@@ -18,7 +19,22 @@ export interface TestBackendOptions {
   maxUploadBytes?: number;
   siteDir?: string | null;
   serveConfig?: boolean;
+  /** Defaults to TEST_RATE_LIMITS. */
+  rateLimits?: RateLimits;
+  /** Milliseconds now, for the rate limits. */
+  clock?: () => number;
 }
+
+/**
+ * The real limits per address, but none that matters per client: every test signs up and in
+ * from 127.0.0.1, and the app's tests share one backend.
+ */
+export const TEST_RATE_LIMITS: RateLimits = Object.fromEntries(
+  Object.entries(DEFAULT_RATE_LIMITS).map(([action, { perAddress }]) => [
+    action,
+    { perAddress, perClient: { max: 1_000_000, windowSeconds: 1 } },
+  ]),
+) as RateLimits;
 
 export interface TestBackend {
   url: string;
@@ -44,6 +60,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       maxUploadBytes: options.maxUploadBytes,
       log: false,
     });
+    server.ctx.settings.rateLimits = options.rateLimits ?? TEST_RATE_LIMITS;
+    server.ctx.clock = options.clock;
     return {
       url: server.url,
       key: server.ctx.secrets.publishableKey,

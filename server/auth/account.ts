@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.ts';
 import { sendLinkMail } from './auth-mails.ts';
 import { AuthError, emailExists, validationFailed } from './errors.ts';
 import { sessionClaims, sessionUser } from './guard.ts';
-import { checkPasswordStrength, normalizeEmail, optionalObject, optionalString, type JsonObject } from './input.ts';
+import { checkMetadata, checkNewPassword, normalizeEmail, optionalObject, optionalString, type JsonObject } from './input.ts';
 import { createLinkToken } from './link-tokens.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
 import { endSessions, type LogoutScope } from './sessions.ts';
@@ -24,7 +24,8 @@ export async function updateOwnUser(ctx: ServerContext, headers: Headers, body: 
   const rawEmail = optionalString(body, 'email');
   const email = rawEmail === undefined ? undefined : normalizeEmail(rawEmail);
   const metadata = optionalObject(body, 'data');
-  if (password !== undefined) checkPasswordStrength(password, ctx.settings.minPasswordLength);
+  if (password !== undefined) checkNewPassword(password, ctx.settings.minPasswordLength);
+  if (metadata) checkMetadata(metadata);
 
   const current = await ctx.db.transaction(null, (tx) => sessionUser(tx, claims));
   const changes: UserChanges = { metadata };
@@ -37,6 +38,9 @@ export async function updateOwnUser(ctx: ServerContext, headers: Headers, body: 
 
   return ctx.db.transaction(null, async (tx) => {
     const user = await sessionUser(tx, claims);
+    if (metadata) checkMetadata({ ...user.raw_user_meta_data, ...metadata });
+    // Whoever signed in elsewhere with the old password is signed out; this session stays.
+    if (changes.passwordHash) await endSessions(tx, user.id, claims.sessionId, 'others');
     if (email !== undefined && email !== user.email) {
       if (await findUserByEmail(tx, email)) throw emailExists();
       if (!ctx.settings.confirmEmail) {

@@ -38,6 +38,11 @@ export const sessionNotFound = () =>
   new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
 export const userNotFound = () => new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
 export const notFound = () => new AuthError(404, 'not_found', 'Not found');
+export const overRequestRateLimit = () =>
+  new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached, please try again later');
+export const passwordTooLong = (maxLength: number) =>
+  new AuthError(422, 'validation_failed', `Password cannot be longer than ${maxLength} characters`);
+export const metadataTooLarge = (message: string) => new AuthError(422, 'validation_failed', message);
 
 export function weakPassword(minLength: number): AuthError {
   return new AuthError(422, 'weak_password', `Password should be at least ${minLength} characters.`, {

@@ -1,6 +1,6 @@
 // Reading and checking request bodies: anything malformed is a 400, never a crash.
 import type { Context } from 'hono';
-import { badJson, invalidEmail, validationFailed, weakPassword } from './errors.ts';
+import { badJson, invalidEmail, metadataTooLarge, passwordTooLong, validationFailed, weakPassword } from './errors.ts';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -44,13 +44,62 @@ export function canonicalEmail(raw: string | undefined): string {
   return (raw ?? '').trim().toLowerCase();
 }
 
+/** Whether a canonical address may be registered (no other address can be found). */
+export function isValidEmail(email: string): boolean {
+  return email.length <= 255 && EMAIL.test(email);
+}
+
 /** The canonical form of an address that must be valid. */
 export function normalizeEmail(raw: string | undefined): string {
   const email = canonicalEmail(raw);
-  if (email.length > 255 || !EMAIL.test(email)) throw invalidEmail();
+  if (!isValidEmail(email)) throw invalidEmail();
   return email;
 }
 
-export function checkPasswordStrength(password: string, minLength: number): void {
+/** Far above what a password manager generates; longer input is refused before any work on it. */
+export const MAX_PASSWORD_LENGTH = 512;
+
+export function checkPasswordLength(password: string): void {
+  if (password.length > MAX_PASSWORD_LENGTH) throw passwordTooLong(MAX_PASSWORD_LENGTH);
+}
+
+/** A new password must be neither too long nor too short (counted in characters, not UTF-16 units). */
+export function checkNewPassword(password: string, minLength: number): void {
+  checkPasswordLength(password);
   if ([...password].length < minLength) throw weakPassword(minLength);
+}
+
+// User metadata travels in every access token, so it is kept small enough for a request header.
+export const MAX_METADATA_BYTES = 4096;
+export const MAX_FULL_NAME_LENGTH = 300;
+
+/** A NUL character or half of a surrogate pair, which the database cannot store in JSON. */
+const UNSTORABLE_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function holdsUnstorableText(value: unknown): boolean {
+  if (typeof value === 'string') return UNSTORABLE_TEXT.test(value);
+  if (Array.isArray(value)) return value.some(holdsUnstorableText);
+  if (isJsonObject(value)) return Object.entries(value).some(([key, item]) => UNSTORABLE_TEXT.test(key) || holdsUnstorableText(item));
+  return false;
+}
+
+/** Checks user metadata as it would be stored (for a change: merged into the stored metadata). */
+export function checkMetadata(metadata: JsonObject): void {
+  if (jsonBytes(metadata) > MAX_METADATA_BYTES) {
+    throw metadataTooLarge(`User metadata cannot be larger than ${MAX_METADATA_BYTES} bytes`);
+  }
+  const fullName = metadata.full_name;
+  if (typeof fullName === 'string' && [...fullName].length > MAX_FULL_NAME_LENGTH) {
+    throw metadataTooLarge(`full_name cannot be longer than ${MAX_FULL_NAME_LENGTH} characters`);
+  }
+  if (holdsUnstorableText(metadata)) throw validationFailed('User metadata cannot contain NUL characters or unpaired surrogates');
+}
+
+/** The size of a value as JSON; nesting too deep to write out counts as too large. */
+function jsonBytes(value: JsonObject): number {
+  try {
+    return Buffer.byteLength(JSON.stringify(value));
+  } catch {
+    return Infinity;
+  }
 }

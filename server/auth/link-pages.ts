@@ -1,7 +1,7 @@
 // What the links in mails open in a browser: confirmation of an address, and the new-password form.
 import type { Context } from 'hono';
 import type { ServerContext } from '../context.ts';
-import { checkPasswordStrength } from './input.ts';
+import { checkNewPassword, MAX_PASSWORD_LENGTH } from './input.ts';
 import { consumeLinkToken, findLinkToken } from './link-tokens.ts';
 import { invalidLinkPage, messagePage, newPasswordPage } from './pages.ts';
 import { hashPassword } from './secrets.ts';
@@ -61,8 +61,11 @@ export async function completeRecovery(ctx: ServerContext, c: Context): Promise<
   if (password !== field('password_repeat')) {
     return newPasswordPage(c, 400, token, minLength, 'Passwörter stimmen nicht überein');
   }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    return newPasswordPage(c, 422, token, minLength, `Höchstens ${MAX_PASSWORD_LENGTH} Zeichen`);
+  }
   try {
-    checkPasswordStrength(password, minLength);
+    checkNewPassword(password, minLength);
   } catch {
     return newPasswordPage(c, 422, token, minLength, `Mindestens ${minLength} Zeichen`);
   }

@@ -1,6 +1,7 @@
 // The small HTML pages behind the links in mails: self-contained, no scripts, all text escaped.
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { MAX_PASSWORD_LENGTH } from './input.ts';
 
 const STYLE = `body{margin:0;font-family:system-ui,sans-serif;background:#f4f7fb;color:#1a1c1e}
 main{max-width:420px;margin:0 auto;padding:24px}
@@ -68,9 +69,9 @@ export function newPasswordPage(
     `${errorLine}<form method="post" action="recover/complete">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">Neues Passwort</label>
-<input id="password" name="password" type="password" autocomplete="new-password" minlength="${minLength}" required>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="${minLength}" maxlength="${MAX_PASSWORD_LENGTH}" required>
 <label for="password_repeat">Passwort wiederholen</label>
-<input id="password_repeat" name="password_repeat" type="password" autocomplete="new-password" minlength="${minLength}" required>
+<input id="password_repeat" name="password_repeat" type="password" autocomplete="new-password" minlength="${minLength}" maxlength="${MAX_PASSWORD_LENGTH}" required>
 <button type="submit">Passwort speichern</button>
 </form>`,
   );

@@ -6,6 +6,7 @@ import { AuthError, notFound } from './errors.ts';
 import { requireApiKey } from './guard.ts';
 import { readJsonObject } from './input.ts';
 import { completeRecovery, verifyPage } from './link-pages.ts';
+import { rateLimitCheck } from './rate-limit.ts';
 import { requestRecovery } from './recover.ts';
 import { signUp } from './signup.ts';
 import { grantToken } from './token.ts';
@@ -30,10 +31,22 @@ export function authRoutes(ctx: ServerContext): Hono {
   app.get('/settings', (c) =>
     c.json({ external: { email: true }, disable_signup: false, mailer_autoconfirm: !ctx.settings.confirmEmail }),
   );
-  app.post('/signup', async (c) => c.json(await signUp(ctx, await readJsonObject(c))));
-  app.post('/token', async (c) => c.json(await grantToken(ctx, c.req.query('grant_type'), await readJsonObject(c))));
+  const rateLimit = rateLimitCheck(ctx);
+  app.post('/signup', async (c) => {
+    const body = await readJsonObject(c);
+    rateLimit(c, 'sign_up', body);
+    return c.json(await signUp(ctx, body));
+  });
+  app.post('/token', async (c) => {
+    const grantType = c.req.query('grant_type');
+    const body = await readJsonObject(c);
+    if (grantType === 'password') rateLimit(c, 'sign_in', body);
+    return c.json(await grantToken(ctx, grantType, body));
+  });
   app.post('/recover', async (c) => {
-    await requestRecovery(ctx, await readJsonObject(c));
+    const body = await readJsonObject(c);
+    rateLimit(c, 'recover', body);
+    await requestRecovery(ctx, body);
     return c.json({});
   });
   app.get('/user', async (c) => c.json(await getUser(ctx, c.req.raw.headers)));

@@ -66,6 +66,17 @@ export async function insertUser(
   return (await uniqueEmail(insert, userAlreadyExists)).rows[0];
 }
 
+/** A new sign-up of an unconfirmed account: its password and metadata replace the pending ones. */
+export async function replacePendingSignup(tx: Tx, id: string, passwordHash: string, metadata: JsonObject): Promise<UserRow | null> {
+  const { rows } = await tx.query<UserRow>(
+    `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now()
+     where id = $1 and email_confirmed_at is null
+     returning ${COLUMNS}`,
+    [id, passwordHash, JSON.stringify(metadata)],
+  );
+  return rows[0] ?? null;
+}
+
 /** Changes of one user; each given field is written, `metadata` is merged into the stored one. */
 export interface UserChanges {
   email?: string;

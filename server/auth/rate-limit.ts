@@ -1,0 +1,79 @@
+// Rate limits of sign-in, sign-up and recovery mail: per e-mail address and per client address,
+// each over a sliding window, so that guessing passwords and flooding a mailbox are slowed.
+import type { Context } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { RateLimit, RateLimitedAction, RateLimits, ServerContext } from '../context.ts';
+import { overRequestRateLimit } from './errors.ts';
+import { canonicalEmail, isValidEmail, optionalString, type JsonObject } from './input.ts';
+
+const minutes = (count: number) => count * 60;
+
+/** Far above what a person does by hand, low enough to stop scripted guessing and mail floods. */
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  sign_in: { perAddress: { max: 10, windowSeconds: minutes(5) }, perClient: { max: 30, windowSeconds: minutes(5) } },
+  sign_up: { perAddress: { max: 5, windowSeconds: minutes(60) }, perClient: { max: 20, windowSeconds: minutes(60) } },
+  recover: { perAddress: { max: 5, windowSeconds: minutes(60) }, perClient: { max: 20, windowSeconds: minutes(60) } },
+};
+
+/** Above this many tracked keys, keys without a hit inside their window are dropped. */
+const SWEEP_ABOVE_KEYS = 10_000;
+
+/** Request times per key; each list holds at most its limit's `max` entries, oldest first. */
+export class SlidingWindows {
+  private readonly hits = new Map<string, { times: number[]; windowMs: number }>();
+  private sweepAbove = SWEEP_ABOVE_KEYS;
+
+  /** Records a hit for every key, unless one of them is at its limit: then nothing is recorded. */
+  take(now: number, entries: readonly { key: string; limit: RateLimit }[]): boolean {
+    const lists = entries.map(({ key, limit }) => {
+      const windowMs = limit.windowSeconds * 1000;
+      const entry = this.hits.get(key) ?? { times: [], windowMs };
+      entry.windowMs = windowMs;
+      entry.times = entry.times.filter((time) => time > now - windowMs);
+      return { key, entry, max: limit.max };
+    });
+    if (lists.some(({ entry, max }) => entry.times.length >= max)) return false;
+    for (const { key, entry } of lists) {
+      entry.times.push(now);
+      this.hits.set(key, entry);
+    }
+    if (this.hits.size > this.sweepAbove) this.sweep(now);
+    return true;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, { times, windowMs }] of this.hits) {
+      if (times[times.length - 1] <= now - windowMs) this.hits.delete(key);
+    }
+    // Many keys still live: the next sweep waits until their number has doubled.
+    this.sweepAbove = Math.max(SWEEP_ABOVE_KEYS, 2 * this.hits.size);
+  }
+}
+
+/**
+ * The client's address from the socket. Headers such as X-Forwarded-For are not used: anyone can
+ * send them, and no proxy stands in front of this server.
+ */
+function clientAddress(c: Context): string {
+  // Requests handed to the app without a socket (app.request in tests) share one key.
+  return (c.env ? getConnInfo(c).remote.address : undefined) ?? 'unknown';
+}
+
+export type RateLimitCheck = (c: Context, action: RateLimitedAction, body: JsonObject) => void;
+
+/**
+ * A check that throws 429 `over_request_rate_limit` when the request's client or the address in
+ * its `email` field is over the action's limit. Every request counts, whether it then succeeds
+ * or not, so the answer says nothing about whether the address is registered.
+ */
+export function rateLimitCheck(ctx: ServerContext): RateLimitCheck {
+  const windows = new SlidingWindows();
+  return (c, action, body) => {
+    const limits = (ctx.settings.rateLimits ?? DEFAULT_RATE_LIMITS)[action];
+    const entries = [{ key: `${action} client ${clientAddress(c)}`, limit: limits.perClient }];
+    // A malformed address is refused anyway (and never registered); only the client limit applies.
+    const email = canonicalEmail(optionalString(body, 'email'));
+    if (isValidEmail(email)) entries.push({ key: `${action} address ${email}`, limit: limits.perAddress });
+    if (!windows.take((ctx.clock ?? Date.now)(), entries)) throw overRequestRateLimit();
+  };
+}
