@@ -6,29 +6,26 @@ import Typography from '@mui/material/Typography';
 import DraftsOutlinedIcon from '@mui/icons-material/DraftsOutlined';
 import { useScreenNav } from '../../core/screen-stack';
 import { authRepositoryProvider, read } from '../../providers';
+import { useAction } from '../shared/use-action';
 import { BusyButton, TitleBar } from '../shared/view-parts';
+import { authFailureText } from './auth-message';
 import { AuthLayout } from './auth-layout';
 import { EmailField } from './auth-fields';
-import { useAccountRequest } from './use-account-request';
 import { validateEmail } from './validators';
 
 export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>();
   const [sent, setSent] = useState(false);
-  const { busy, run, mounted } = useAccountRequest('Fehler: ');
+  const { busy, run } = useAction((error) => authFailureText(error, 'Fehler: '));
   const { close } = useScreenNav();
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busy) return;
     const found = validateEmail(email);
     setError(found);
     if (found) return;
-    await run(async () => {
-      await read(authRepositoryProvider).sendPasswordReset(email.trim());
-      if (mounted()) setSent(true);
-    });
+    await run(() => read(authRepositoryProvider).sendPasswordReset(email.trim()), { onDone: () => setSent(true) });
   };
 
   return (

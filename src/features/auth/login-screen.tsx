@@ -6,10 +6,11 @@ import Typography from '@mui/material/Typography';
 import SailingIcon from '@mui/icons-material/Sailing';
 import { useScreenNav } from '../../core/screen-stack';
 import { authRepositoryProvider, read } from '../../providers';
+import { useAction } from '../shared/use-action';
 import { BusyButton } from '../shared/view-parts';
+import { authFailureText } from './auth-message';
 import { AuthLayout } from './auth-layout';
 import { EmailField, focusOnEnter, PasswordField } from './auth-fields';
-import { useAccountRequest } from './use-account-request';
 import { validateLoginEmail, validateLoginPassword } from './validators';
 
 interface Errors {
@@ -23,12 +24,11 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<Errors>({});
   const [obscure, setObscure] = useState(true);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const { busy, run } = useAccountRequest('Anmeldung fehlgeschlagen: ');
+  const { busy, run } = useAction((error) => authFailureText(error, 'Anmeldung fehlgeschlagen: '));
   const { push } = useScreenNav();
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busy) return;
     const found: Errors = { email: validateLoginEmail(email), password: validateLoginPassword(password) };
     setErrors(found);
     if (found.email || found.password) return;

@@ -3,12 +3,12 @@ import { useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import { showSnack } from '../../core/ui-utils';
-import { useScreenNav } from '../../core/screen-stack';
 import { authRepositoryProvider, read } from '../../providers';
+import { useAction } from '../shared/use-action';
 import { BusyButton, TitleBar } from '../shared/view-parts';
+import { authFailureText } from './auth-message';
 import { AuthLayout } from './auth-layout';
 import { EmailField, focusOnEnter, OutlinedField, PasswordField } from './auth-fields';
-import { useAccountRequest } from './use-account-request';
 import { validateEmail, validateNewPassword, validateRepeat } from './validators';
 
 interface Errors {
@@ -27,20 +27,18 @@ export function RegisterScreen() {
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const repeatRef = useRef<HTMLInputElement>(null);
-  const { busy, run, mounted } = useAccountRequest('Registrierung fehlgeschlagen: ');
-  const { close } = useScreenNav();
+  const { busy, run } = useAction((error) => authFailureText(error, 'Registrierung fehlgeschlagen: '));
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busy) return;
     const found: Errors = { email: validateEmail(email), password: validateNewPassword(password), repeat: validateRepeat(repeat, password) };
     setErrors(found);
     if (found.email || found.password || found.repeat) return;
-    await run(async () => {
-      const result = await read(authRepositoryProvider).signUp(email.trim(), password, name.trim() || null);
-      if (!mounted()) return;
-      close();
-      if (!result.session) showSnack('Fast geschafft! Bitte bestätige deine E-Mail über den zugesandten Link.');
+    await run(() => read(authRepositoryProvider).signUp(email.trim(), password, name.trim() || null), {
+      close: true,
+      onDone: (result) => {
+        if (!result.session) showSnack('Fast geschafft! Bitte bestätige deine E-Mail über den zugesandten Link.');
+      },
     });
   };
 

@@ -1,20 +1,20 @@
 // Creating a boat (no boat given) or editing one: fields, cover image, save.
 import { useState, type FormEvent } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import SaveIcon from '@mui/icons-material/Save';
-import { errorText } from '../../core/errors';
+import { optionalText, parseWholeNumber } from '../../core/parse';
 import type { DeviceFile } from '../../core/platform/files';
-import { useScreenNav } from '../../core/screen-stack';
-import { showSnack, useMounted } from '../../core/ui-utils';
+import { useMounted } from '../../core/ui-utils';
 import { Boat } from '../../models/boat';
 import { boatProvider, boatRepositoryProvider, queryKeys, read } from '../../providers';
-import { AsyncView } from '../shared/async-view';
+import { FormLoader } from '../shared/form-loader';
 import { FilePickers, usePickerSheet } from '../shared/pickers';
+import { useAction } from '../shared/use-action';
 import { progressThickness, TitleBar } from '../shared/view-parts';
 import { CoverPicker } from './cover-picker';
 
@@ -27,11 +27,10 @@ export function BoatFormScreen({ boat }: { boat?: Boat }) {
   const [notes, setNotes] = useState(boat?.notes ?? '');
   const [pickedCover, setPickedCover] = useState<DeviceFile | null>(null);
   const [coverUrl, setCoverUrl] = useState<string | null>(boat?.coverImageUrl ?? null);
-  const [saving, setSaving] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const { context: sheetContext, sheet } = usePickerSheet();
   const mounted = useMounted();
-  const { close } = useScreenNav();
+  const { busy: saving, run } = useAction('Speichern fehlgeschlagen: ');
   const queryClient = useQueryClient();
 
   const _pickCover = async () => {
@@ -46,8 +45,7 @@ export function BoatFormScreen({ boat }: { boat?: Boat }) {
       return;
     }
     setNameError(null);
-    setSaving(true);
-    try {
+    await run(async () => {
       const repository = read(boatRepositoryProvider);
       // A picked cover is uploaded at every attempt, each time under a new object path.
       const cover = pickedCover ? await repository.uploadCoverImage(pickedCover) : coverUrl;
@@ -56,7 +54,7 @@ export function BoatFormScreen({ boat }: { boat?: Boat }) {
         name: name.trim(),
         manufacturer: optionalText(manufacturer),
         model: optionalText(model),
-        year: parseYear(year),
+        year: parseWholeNumber(year),
         notes: optionalText(notes),
         coverImageUrl: cover,
       });
@@ -64,13 +62,7 @@ export function BoatFormScreen({ boat }: { boat?: Boat }) {
       else await repository.createBoat(record);
       void queryClient.invalidateQueries({ queryKey: queryKeys.boats.list() });
       if (boat) void queryClient.invalidateQueries({ queryKey: queryKeys.boats.detail(boat.id), exact: true });
-      // The button stays disabled while the screen closes, so a second tap cannot save again.
-      if (mounted()) close();
-    } catch (error) {
-      if (!mounted()) return;
-      showSnack(`Speichern fehlgeschlagen: ${errorText(error)}`, { error: true });
-      setSaving(false);
-    }
+    }, { close: true });
   };
 
   return (
@@ -113,29 +105,12 @@ export function BoatFormScreen({ boat }: { boat?: Boat }) {
   );
 }
 
-/** Trimmed; null when nothing is left. */
-function optionalText(input: string): string | null {
-  const trimmed = input.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
-/** "1985 " → 1985; anything that is not a whole number → null, without a message. */
-function parseYear(input: string): number | null {
-  const trimmed = input.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const year = Number(trimmed);
-  return Number.isSafeInteger(year) ? year : null;
-}
-
-/** The form in edit mode for the boat of the address, once it is loaded. */
+/** The form in edit mode, with the boat the screen below shows (read only when opened by address). */
 export function BoatEditScreen() {
   const boatId = useParams().boatId ?? '';
-  const boat = useQuery(boatProvider(boatId));
-  if (boat.isSuccess) return <BoatFormScreen key={boat.data.id} boat={boat.data} />;
   return (
-    <>
-      <TitleBar title="Boot bearbeiten" />
-      <AsyncView query={boat}>{() => null}</AsyncView>
-    </>
+    <FormLoader entry={boatProvider(boatId)} title="Boot bearbeiten">
+      {(boat) => <BoatFormScreen boat={boat} />}
+    </FormLoader>
   );
 }

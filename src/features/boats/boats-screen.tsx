@@ -1,5 +1,5 @@
 // Home screen of a signed-in user: the boats as cards, newest first, and the account menu.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -12,10 +12,10 @@ import { currentSession } from '../../core/supabase';
 import type { Boat } from '../../models/boat';
 import { authRepositoryProvider, boatsProvider, read } from '../../providers';
 import { AsyncView } from '../shared/async-view';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { EmptyState, TitleBar } from '../shared/view-parts';
 import { AccountMenu, type AccountAction } from './account-menu';
 import { BoatCard } from './boat-card';
-import { PullToRefresh } from './pull-to-refresh';
 import { ThemeDialog } from './theme-dialog';
 
 export function BoatsScreen() {
@@ -42,14 +42,12 @@ export function BoatsScreen() {
         <AsyncView
           query={boats}
           error={(error) => (
-            <Placeholder>
-              <EmptyState
-                icon={<ErrorOutlineIcon />}
-                message={`Konnte Boote nicht laden:\n${errorText(error)}`}
-                actionLabel="Erneut versuchen"
-                onAction={() => void _retry()}
-              />
-            </Placeholder>
+            <EmptyState
+              icon={<ErrorOutlineIcon />}
+              message={`Konnte Boote nicht laden:\n${errorText(error)}`}
+              actionLabel="Erneut versuchen"
+              onAction={() => void _retry()}
+            />
           )}
         >
           {(list) => (list.length === 0 ? <EmptyList onCreate={_openForm} /> : <BoatList boats={list} onOpen={(id) => push(`/boats/${id}`)} />)}
@@ -83,18 +81,11 @@ function BoatList({ boats, onOpen }: { boats: Boat[]; onOpen: (id: string) => vo
 
 function EmptyList({ onCreate }: { onCreate: () => void }) {
   return (
-    <Placeholder>
-      <EmptyState
-        icon={<SailingIcon />}
-        message={'Noch kein Boot angelegt.\nLege dein erstes Refit-Projekt-Boot an.'}
-        actionLabel="Boot anlegen"
-        onAction={onCreate}
-      />
-    </Placeholder>
+    <EmptyState
+      icon={<SailingIcon />}
+      message={'Noch kein Boot angelegt.\nLege dein erstes Refit-Projekt-Boot an.'}
+      actionLabel="Boot anlegen"
+      onAction={onCreate}
+    />
   );
-}
-
-/** The empty and error displays sit 120 px down in the scrolling content, so they can be pulled too. */
-function Placeholder({ children }: { children: ReactNode }) {
-  return <Box sx={{ pt: '120px' }}>{children}</Box>;
 }

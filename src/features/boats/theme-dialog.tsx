@@ -33,7 +33,7 @@ export function ThemeDialog({ open, onClose }: { open: boolean; onClose: () => v
       <DialogTitle>Design</DialogTitle>
       <List sx={{ pt: 0 }}>
         {modes.map(({ mode, label, icon }) => (
-          <ListItemButton key={mode} selected={mode === current} onClick={() => choose(mode)} sx={{ minHeight: 48, px: 3 }}>
+          <ListItemButton key={mode} onClick={() => choose(mode)} sx={{ minHeight: 48, px: 3 }}>
             <ListItemIcon>{icon}</ListItemIcon>
             <ListItemText primary={label} />
             {mode === current && <CheckIcon aria-label="ausgewählt" color="primary" />}

@@ -13,8 +13,9 @@ export interface AsyncViewProps<T> {
   error?: (error: unknown) => ReactNode;
 }
 
+/** Data once there is some: a failed refresh keeps the shown data instead of the error display. */
 export function AsyncView<T>({ query, children, error }: AsyncViewProps<T>) {
-  if (query.isSuccess) return <>{children(query.data)}</>;
+  if (query.data !== undefined) return <>{children(query.data)}</>;
   if (query.isError) return <>{error ? error(query.error) : <EmptyState icon={<ErrorOutlineIcon />} message={`Fehler: ${errorText(query.error)}`} />}</>;
   return <CenteredProgress />;
 }

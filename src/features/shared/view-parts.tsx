@@ -29,19 +29,25 @@ export interface EmptyStateProps {
   onAction?: () => void;
 }
 
+/**
+ * Centred in the space its parent gives it: the whole height of a block parent (a screen's main
+ * region) or the rest of a column flex parent (a pull-to-refresh area, a tab page).
+ */
 export function EmptyState({ icon, message, actionLabel, onAction }: EmptyStateProps) {
   const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', m: 4, textAlign: 'center' }}>
-      {cloneElement(icon, { sx: { fontSize: 56, color: theme.m3.outline } })}
-      <Typography variant="body1" sx={{ mt: 2, whiteSpace: 'pre-line' }}>
-        {message}
-      </Typography>
-      {actionLabel && onAction && (
-        <Button variant="tonal" onClick={onAction} sx={{ mt: 2 }}>
-          {actionLabel}
-        </Button>
-      )}
+    <Box sx={{ flex: '1 0 auto', minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', m: 4, textAlign: 'center' }}>
+        {cloneElement(icon, { sx: { fontSize: 56, color: theme.m3.outline } })}
+        <Typography variant="body1" sx={{ mt: 2, whiteSpace: 'pre-line' }}>
+          {message}
+        </Typography>
+        {actionLabel && onAction && (
+          <Button variant="tonal" onClick={onAction} sx={{ mt: 2 }}>
+            {actionLabel}
+          </Button>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -47,7 +47,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
 
   const visible = pull > 0 || refreshing;
   return (
-    <Box onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd} sx={{ position: 'relative', minHeight: '100%' }}>
+    <Box onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd} sx={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       {visible && (
         <Paper
           elevation={3}
