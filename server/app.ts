@@ -1,5 +1,6 @@
 // Assembles the local backend's HTTP app: auth, REST, storage and the static site.
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { ServerContext } from './context.ts';
 import { authRoutes } from './auth/routes.ts';
 import { restRoutes } from './rest/routes.ts';
@@ -13,10 +14,30 @@ export interface AppOptions {
   log?: LogWriter | null;
 }
 
+/** Auth bodies hold an address, a password and a little metadata. */
+const AUTH_BODY_BYTES = 64 * 1024;
+/** Far above any record of the app (a long planning text is some kB). */
+const REST_BODY_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Refuses a body above `maxBytes` with 413 before a service reads it: at once by its declared
+ * length, else while it streams in (hono's limit buffers at most `maxBytes`). The answer has the
+ * gateway's shape, as a size limit in front of the services gives.
+ */
+function bodyCap(maxBytes: number): MiddlewareHandler {
+  return bodyLimit({
+    maxSize: maxBytes,
+    onError: (c) => c.json({ message: 'Request size limit exceeded', hint: `The body may hold at most ${maxBytes} bytes.` }, 413),
+  });
+}
+
 export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
   const app = new Hono();
   app.use('*', requestLog(options.log ?? null));
   app.use('*', cors(ctx.settings));
+  // Storage streams uploads to disk against maxUploadBytes and caps its removal bodies itself.
+  app.use('/auth/v1/*', bodyCap(AUTH_BODY_BYTES));
+  app.use('/rest/v1/*', bodyCap(REST_BODY_BYTES));
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));

@@ -40,8 +40,11 @@ export const invalidBody = (details: string | null = null) => restError(400, 'PG
 export const notSingleRow = (rows: number) =>
   restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
 
-/** Besides every data exception (class 22): a missing required value, a failed check, a raised exception. */
-const BAD_INPUT = new Set(['23502', '23514', 'P0001']);
+/**
+ * Besides every data exception (class 22): a missing required value, a failed check, a raised
+ * exception, an on_conflict without a unique constraint on it, a column named twice in `columns`.
+ */
+const BAD_INPUT = new Set(['23502', '23514', 'P0001', '42P10', '42701']);
 const CONFLICT = new Set(['23503', '23505']);
 
 interface DatabaseErrorLike {

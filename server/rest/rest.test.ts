@@ -2,7 +2,7 @@
 // to requests it must refuse.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing.ts';
-import { accessToken, createUser, restFetch, type TestUser } from './test-helpers.ts';
+import { createUser, restFetch, type TestUser } from './test-helpers.ts';
 
 let backend: TestBackend;
 let user: TestUser;
@@ -151,38 +151,7 @@ describe('request forms of the app', () => {
 });
 
 describe('refused requests', () => {
-  const expired = () => accessToken(backend, { sub: user.id }, -10);
-
-  const cases: { name: string; path: string; init?: () => Parameters<typeof restFetch>[2]; status: number; code?: string; message?: RegExp }[] = [
-    { name: 'unknown table', path: 'nope?select=*', status: 404, code: 'PGRST205', message: /public\.nope/ },
-    { name: 'unknown column in select', path: 'boats?select=name,colour', status: 400, code: '42703' },
-    { name: 'unknown column in a filter', path: 'boats?colour=eq.red', status: 400, code: '42703' },
-    { name: 'unknown column in order', path: 'boats?order=colour.desc', status: 400, code: '42703' },
-    { name: 'malformed order', path: 'boats?order=name.sideways', status: 400, code: 'PGRST100' },
-    { name: 'value of the wrong type', path: 'boats?id=eq.not-a-uuid', status: 400, code: '22P02', message: /uuid/ },
-    { name: 'unsupported operator', path: 'boats?id=gt.x', status: 400, code: 'PGRST100' },
-    { name: 'embedded resource', path: 'boats?select=name,projects(*)', status: 400, code: 'PGRST100' },
-    { name: 'other schema', path: 'boats', init: () => ({ headers: { 'Accept-Profile': 'auth' } }), status: 406, code: 'PGRST106' },
-    { name: 'malformed JSON body', path: 'boats', init: () => ({ method: 'POST', body: '{"name":' }), status: 400, code: 'PGRST102' },
-    { name: 'body that is no object', path: 'boats', init: () => ({ method: 'POST', body: '42' }), status: 400, code: 'PGRST102' },
-    { name: 'unknown column in a body', path: 'boats', init: () => ({ method: 'POST', body: '{"name":"A","colour":"red"}' }), status: 400, code: 'PGRST204' },
-    { name: 'text for an integer', path: 'boats', init: () => ({ method: 'POST', body: '{"name":"A","year":"alt"}' }), status: 400, code: '22P02' },
-    { name: 'missing required column', path: 'boats', init: () => ({ method: 'POST', body: '{"year":1990}' }), status: 400, code: '23502' },
-    { name: 'unsupported method', path: 'boats', init: () => ({ method: 'PUT', body: '{}' }), status: 405, code: 'PGRST117' },
-    { name: 'nested path', path: 'boats/1', status: 404, code: 'PGRST125' },
-    { name: 'expired token', path: 'boats', init: () => ({ token: expired() }), status: 401, code: 'PGRST303', message: /JWT expired/ },
-    { name: 'token with a wrong signature', path: 'boats', init: () => ({ token: `${user.token.slice(0, -4)}AAAA` }), status: 401, code: 'PGRST301' },
-  ];
-
-  it.each(cases)('$name: $status $code', async ({ path, init, status, code, message }) => {
-    const response = await restFetch(backend, path, { token: user.token, ...init?.() });
-    expect(response.status).toBe(status);
-    const body = await response.json();
-    expect(Object.keys(body).sort()).toEqual(['code', 'details', 'hint', 'message']);
-    expect(body.code).toBe(code);
-    if (message) expect(body.message).toMatch(message);
-  });
-
+  // The refused forms of single requests are in the table of server/bad-requests.test.ts.
   it.each([
     { name: 'no apikey', apikey: null, message: 'No API key found in request' },
     { name: 'a wrong apikey', apikey: 'sb_publishable_wrong', message: 'Invalid API key' },

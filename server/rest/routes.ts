@@ -6,6 +6,7 @@ import type { JwtClaims, ServerContext } from '../context.ts';
 import { gatewayRefusal, identify, type IdentityProblem } from '../identity.ts';
 import { catalogOf, type TableInfo } from './catalog.ts';
 import { RestError, fromDatabaseError, invalidBody, notSingleRow, restError, unknownBodyColumn, unknownTable } from './errors.ts';
+import { parseJson } from '../json-text.ts';
 import { parseRequestQuery, type RequestQuery } from './query.ts';
 import { deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from './sql.ts';
 
@@ -116,7 +117,7 @@ function preferences(c: Context<Env>): Preferences {
 async function bodyRows(c: Context<Env>): Promise<object[]> {
   let body: unknown;
   try {
-    body = JSON.parse(await c.req.text());
+    body = parseJson(await c.req.text());
   } catch {
     throw invalidBody();
   }

@@ -1,7 +1,8 @@
 // Removal: rows go under the caller's role (rows it may not see or delete are skipped), files
 // follow once that has committed.
 import type { JwtClaims, ServerContext } from '../context.ts';
-import { entityTooLarge, fromDatabaseError, invalidRequest } from './errors.ts';
+import { parseJson } from '../json-text.ts';
+import { entityTooLarge, fromDatabaseError, invalidKey, invalidRequest } from './errors.ts';
 import { objectFilePath } from './object-key.ts';
 import { removeFile } from './object-files.ts';
 import { deleteObjects, type ObjectRow } from './object-rows.ts';
@@ -30,7 +31,7 @@ export async function readRemovalBody(req: Request): Promise<string[]> {
   }
   let body: unknown;
   try {
-    body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    body = parseJson(Buffer.concat(chunks).toString('utf8'));
   } catch {
     throw invalidRequest('The body is not valid JSON');
   }
@@ -42,6 +43,9 @@ function parsePrefixes(body: unknown): string[] {
   if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > MAX_PREFIXES || !prefixes.every((p) => typeof p === 'string')) {
     throw invalidRequest(`prefixes must be a list of 1 to ${MAX_PREFIXES} object names`);
   }
+  // No key holds NUL, and the database refuses it in text.
+  const unstorable = prefixes.find((prefix) => prefix.includes('\u0000'));
+  if (unstorable !== undefined) throw invalidKey(unstorable);
   return prefixes;
 }
 

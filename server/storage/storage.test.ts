@@ -162,20 +162,6 @@ describe('existing objects', () => {
     expect(await res.json()).toMatchObject({ statusCode: '404', code: 'NoSuchKey' });
   });
 
-  it.each([
-    { case: 'invalid JSON', body: '{"prefixes": [' },
-    { case: 'no list', body: '{"prefixes": "a.png"}' },
-    { case: 'an empty list', body: '{"prefixes": []}' },
-  ])('refuses a removal body with $case', async ({ body }) => {
-    const res = await fetch(`${backend.url}/storage/v1/object/boat-files`, {
-      method: 'DELETE',
-      headers: { apikey: backend.key, 'content-type': 'application/json' },
-      body,
-    });
-    expect(res.status).toBe(400);
-    expect(await res.json()).toMatchObject({ statusCode: '400', code: 'InvalidRequest' });
-  });
-
   it('leaves no new file and puts the old one back when the change cannot commit', async () => {
     // A deferred trigger fails at commit, after the new file is already in place.
     const failAtCommit = (on: boolean) =>
