@@ -1,0 +1,118 @@
+// Rate limits of sign-in, sign-up and recovery mail, with the real limits and a clock the test moves.
+import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AuthApiError, type AuthError } from '@supabase/supabase-js';
+import type { RateLimitedAction } from '../context.ts';
+import { signUpUser, startTestBackend, testClient, uniqueEmail, type TestBackend } from '../testing.ts';
+import { mailsTo } from './outbox.ts';
+import { DEFAULT_RATE_LIMITS, SlidingWindows } from './rate-limit.ts';
+
+describe('sliding windows', () => {
+  const limit = { max: 3, windowSeconds: 60 };
+  const at = (seconds: number) => seconds * 1000;
+
+  it('lets a hit in again as soon as the oldest one left the window, not when a fixed period ends', () => {
+    const windows = new SlidingWindows();
+    const take = (seconds: number) => windows.take(at(seconds), [{ key: 'k', limit }]);
+    expect([0, 20, 40, 50].map(take)).toEqual([true, true, true, false]);
+    // a hit counts for the 60 s from its time: at 60 s the one at 0 s has left, at 80 s the one at 20 s
+    expect([59.999, 60, 60.001, 79.999, 80, 80.001].map(take)).toEqual([false, true, false, false, true, false]);
+  });
+
+  it('records nothing when one of the keys is at its limit', () => {
+    const windows = new SlidingWindows();
+    const both = [
+      { key: 'full', limit: { max: 1, windowSeconds: 60 } },
+      { key: 'free', limit: { max: 1, windowSeconds: 60 } },
+    ];
+    expect(windows.take(0, both.slice(0, 1))).toBe(true);
+    expect(windows.take(1, both)).toBe(false);
+    expect(windows.take(2, both.slice(1))).toBe(true);
+  });
+});
+
+describe('auth requests with the real limits', () => {
+  let backend: TestBackend;
+  let now = Date.now();
+  beforeAll(async () => {
+    backend = await startTestBackend({ rateLimits: DEFAULT_RATE_LIMITS, clock: () => now });
+  });
+  afterAll(() => backend.close());
+  // every test starts with all windows empty
+  beforeEach(() => {
+    now += 24 * 3600 * 1000;
+  });
+
+  const PASSWORD = 'geheim123';
+  type Attempt = (email: string) => Promise<{ error: AuthError | null }>;
+  const attempts: Record<RateLimitedAction, Attempt> = {
+    sign_in: (email) => testClient(backend).auth.signInWithPassword({ email, password: 'falsch123' }),
+    sign_up: (email) => testClient(backend).auth.signUp({ email, password: PASSWORD }),
+    recover: (email) => testClient(backend).auth.resetPasswordForEmail(email),
+  };
+  const codeOf = async (attempt: Promise<{ error: AuthError | null }>) => {
+    const { error } = await attempt;
+    if (error?.status === 429) expect(error).toBeInstanceOf(AuthApiError);
+    return error?.status === 429 ? `429 ${error.code}` : 'served';
+  };
+
+  it.each(Object.keys(attempts) as RateLimitedAction[])('%s: refuses one address over its limit until the window moved on', async (action) => {
+    const { perAddress } = DEFAULT_RATE_LIMITS[action];
+    const { email } = await signUpUser(backend);
+    now += perAddress.windowSeconds * 1000;
+    const attempt = attempts[action];
+    for (let i = 0; i < perAddress.max; i += 1) expect(await codeOf(attempt(email))).toBe('served');
+    expect(await codeOf(attempt(email))).toBe('429 over_request_rate_limit');
+    // the same address in another spelling is the same address
+    expect(await codeOf(attempt(` ${email.toUpperCase()}`))).toBe('429 over_request_rate_limit');
+    expect(await codeOf(attempt(uniqueEmail()))).toBe('served');
+    now += perAddress.windowSeconds * 1000;
+    expect(await codeOf(attempt(email))).toBe('served');
+  });
+
+  it('writes no more recovery mails to one address than the limit allows, known or not', async () => {
+    const { max } = DEFAULT_RATE_LIMITS.recover.perAddress;
+    const { email } = await signUpUser(backend);
+    const unknown = uniqueEmail();
+    for (const address of [email, unknown]) {
+      const answers = [];
+      for (let i = 0; i < max + 3; i += 1) answers.push(await codeOf(attempts.recover(address)));
+      expect(answers).toEqual([...Array<string>(max).fill('served'), ...Array<string>(3).fill('429 over_request_rate_limit')]);
+    }
+    expect(await mailsTo(backend.ctx.settings.dataDir, email)).toHaveLength(max);
+  });
+
+  it.each(Object.keys(attempts) as RateLimitedAction[])('%s: refuses one client over its limit, whatever the address, but not another client', async (action) => {
+    const { perClient } = DEFAULT_RATE_LIMITS[action];
+    const attempt = attempts[action];
+    for (let i = 0; i < perClient.max; i += 1) expect(await codeOf(attempt(uniqueEmail()))).toBe('served');
+    expect(await codeOf(attempt(uniqueEmail()))).toBe('429 over_request_rate_limit');
+    // the address comes from the connection: a forged header does not make another client
+    expect((await postFrom('127.0.0.1', action, uniqueEmail(), { 'x-forwarded-for': '10.1.2.3' })).status).toBe(429);
+    expect((await postFrom('127.0.0.2', action, uniqueEmail())).status).not.toBe(429);
+  });
+
+  const PATHS: Record<RateLimitedAction, string> = {
+    sign_in: '/token?grant_type=password',
+    sign_up: '/signup',
+    recover: '/recover',
+  };
+
+  /** The request of `action` sent from another loopback address than the client's 127.0.0.1. */
+  function postFrom(localAddress: string, action: RateLimitedAction, email: string, headers: Record<string, string> = {}) {
+    const body = JSON.stringify({ email, password: PASSWORD });
+    return new Promise<{ status: number }>((resolve, reject) => {
+      const req = request(`${backend.url}/auth/v1${PATHS[action]}`, {
+        method: 'POST',
+        localAddress,
+        headers: { apikey: backend.key, 'content-type': 'application/json', ...headers },
+      });
+      req.on('response', (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode ?? 0 }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+});
