@@ -7,11 +7,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './context.ts';
-import { openDb, prepareDatabase } from './db.ts';
+import { openDb, prepareDatabase, SessionEndedError } from './db.ts';
 import { SQL_DIRS, sqlFiles } from './migrate.ts';
 import { startTestBackend, type TestBackend } from './testing.ts';
 
 const USER = '5d1b7b52-0c3e-4d0b-9a37-1f0c2a2f8a11';
+const OWNER = '0b6f3c1e-7a44-4f0e-8d2a-6c9e5b1d2f30';
+const OTHER = '9e2d4a70-3b15-4c8f-a6d1-2f7b8c0e4a59';
+const SESSION = 'c3a1e8f2-5d47-4b09-9e6a-1f2d3c4b5a60';
+const ENDED = 'f1e2d3c4-b5a6-4978-8a9b-0c1d2e3f4a5b';
 
 describe('transactions', () => {
   let backend: TestBackend;
@@ -36,6 +40,21 @@ describe('transactions', () => {
     const { rows } = await db.transaction(null, (tx) => tx.query<{ uid: string | null; role: string }>('select auth.uid() as uid, current_user as role'));
     expect(rows[0].uid).toBeNull();
     expect(['anon', 'authenticated', 'service_role']).not.toContain(rows[0].role);
+  });
+
+  it.each([
+    { case: 'its own live session', sub: OWNER, session: SESSION, runs: true },
+    { case: 'a session that has ended', sub: OWNER, session: ENDED, runs: false },
+    { case: "another user's session", sub: OTHER, session: SESSION, runs: false },
+    { case: 'a session id that is no UUID', sub: OWNER, session: 'x', runs: false },
+  ])('with a token of $case, runs only while that session exists', async ({ sub, session, runs }) => {
+    await db.transaction(null, async (tx) => {
+      await tx.query("insert into auth.users (id, email) values ($1, 'owner@example.test'), ($2, 'other@example.test') on conflict do nothing", [OWNER, OTHER]);
+      await tx.query('insert into auth.sessions (id, user_id) values ($1, $2) on conflict do nothing', [SESSION, OWNER]);
+    });
+    const read = db.transaction({ role: 'authenticated', sub, session_id: session }, (tx) => tx.query<{ uid: string }>('select auth.uid() as uid'));
+    if (runs) expect((await read).rows).toEqual([{ uid: sub }]);
+    else await expect(read).rejects.toBeInstanceOf(SessionEndedError);
   });
 
   it('rolls back when the function throws', async () => {

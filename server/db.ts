@@ -34,15 +34,40 @@ export async function openDb(options: OpenDbOptions): Promise<Db> {
   return openPglite(options.dataDir);
 }
 
-/** The statement that puts the caller's identity into the current transaction. */
+/**
+ * The access token's session was ended (sign-out everywhere, a new password): the token no
+ * longer stands for anyone, although its signature and expiry are fine.
+ */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('the session of this access token has ended');
+    this.name = 'SessionEndedError';
+  }
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const SET_CLAIMS =
+  "set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
+  "set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)";
+// Whether the token's session still exists, read in the same statement (no extra round trip).
+const SESSION_LIVE = 'exists (select from auth.sessions where id = $4::uuid and user_id = $3::text::uuid)';
+
+/** The statement that puts the caller's identity into the current transaction; it answers `live`. */
 function claimsStatement(claims: JwtClaims): { sql: string; params: unknown[] } {
   if (!isRole(claims.role)) throw new Error('unknown database role');
-  return {
-    sql:
-      "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
-      "set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)",
-    params: [claims.role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : ''],
-  };
+  const sub = typeof claims.sub === 'string' ? claims.sub : '';
+  const params = [claims.role, JSON.stringify(claims), sub];
+  if (claims.session_id === undefined) return { sql: `select true as live, ${SET_CLAIMS}`, params };
+  if (typeof claims.session_id !== 'string' || !UUID.test(claims.session_id) || !UUID.test(sub)) throw new SessionEndedError();
+  return { sql: `select ${SESSION_LIVE} as live, ${SET_CLAIMS}`, params: [...params, claims.session_id] };
+}
+
+/** Sets the caller's identity in `tx`; a token whose session has ended gets no further. */
+async function setClaims(tx: Tx, claims: JwtClaims): Promise<void> {
+  const { sql, params } = claimsStatement(claims);
+  const { rows } = await tx.query<{ live: boolean }>(sql, params);
+  if (rows[0]?.live !== true) throw new SessionEndedError();
 }
 
 // A query without parameters runs as a script (several statements allowed, the last one's
@@ -75,10 +100,7 @@ async function openPglite(dataDir: string | null): Promise<Db> {
     transaction(claims, fn) {
       return pglite.transaction(async (raw) => {
         const tx = wrap(raw);
-        if (claims) {
-          const { sql, params } = claimsStatement(claims);
-          await tx.query(sql, params);
-        }
+        if (claims) await setClaims(tx, claims);
         return fn(tx);
       });
     },
@@ -113,10 +135,7 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
       try {
         await client.query('begin');
         const tx = wrap(client);
-        if (claims) {
-          const { sql, params } = claimsStatement(claims);
-          await tx.query(sql, params);
-        }
+        if (claims) await setClaims(tx, claims);
         const value = await fn(tx);
         await client.query('commit');
         return value;

@@ -1,5 +1,6 @@
 // Errors of the REST service in PostgREST's shape: {"code","details","hint","message"}.
 import type { Role } from '../context.ts';
+import { SessionEndedError } from '../db.ts';
 
 export interface RestErrorBody {
   code: string;
@@ -37,6 +38,9 @@ export const unknownBodyColumn = (table: string, column: string) =>
 
 export const invalidBody = (details: string | null = null) => restError(400, 'PGRST102', 'Empty or invalid json', details);
 
+/** A token that does not stand for a caller (bad signature, or its session has ended). */
+export const invalidToken = () => restError(401, 'PGRST301', 'No suitable key or wrong key type');
+
 export const notSingleRow = (rows: number) =>
   restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
 
@@ -64,6 +68,7 @@ function isDatabaseError(error: unknown): error is DatabaseErrorLike {
  * the client (those become a generic 500).
  */
 export function fromDatabaseError(error: unknown, role: Role): RestError | null {
+  if (error instanceof SessionEndedError) return invalidToken();
   if (!isDatabaseError(error)) return null;
   let status: number;
   if (error.code === '42501') status = role === 'anon' ? 401 : 403;

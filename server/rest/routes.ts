@@ -5,7 +5,7 @@ import { Hono, type Context } from 'hono';
 import type { JwtClaims, ServerContext } from '../context.ts';
 import { gatewayRefusal, identify, type IdentityProblem } from '../identity.ts';
 import { catalogOf, type TableInfo } from './catalog.ts';
-import { RestError, fromDatabaseError, invalidBody, notSingleRow, restError, unknownBodyColumn, unknownTable } from './errors.ts';
+import { RestError, fromDatabaseError, invalidBody, invalidToken, notSingleRow, restError, unknownBodyColumn, unknownTable } from './errors.ts';
 import { parseJson } from '../json-text.ts';
 import { parseRequestQuery, type RequestQuery } from './query.ts';
 import { deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from './sql.ts';
@@ -85,7 +85,7 @@ function identityError(problem: IdentityProblem): RestError {
     case 'jwt_expired':
       return restError(401, 'PGRST303', 'JWT expired');
     case 'jwt_invalid':
-      return restError(401, 'PGRST301', 'No suitable key or wrong key type');
+      return invalidToken();
   }
 }
 

@@ -1,5 +1,6 @@
 // Errors of the storage service, in the hosted service's answer shape: the HTTP status is 400 for
 // client errors while `statusCode` inside the body carries the meaning (403, 404, 409, ...).
+import { SessionEndedError } from '../db.ts';
 import { gatewayRefusal, type GatewayRefusal, type IdentityProblem } from '../identity.ts';
 
 export interface StorageErrorBody {
@@ -60,6 +61,7 @@ export function identityError(problem: IdentityProblem): StorageError {
 
 /** Database errors that a storage request can cause, by SQLSTATE; anything else stays internal. */
 export function fromDatabaseError(err: unknown): StorageError | null {
+  if (err instanceof SessionEndedError) return identityError('jwt_invalid');
   const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
   switch (code) {
     case '42501':
