@@ -19,7 +19,7 @@ describe('Boat', () => {
   });
 
   it('sends all six columns on insert, absent ones as null, never id', () => {
-    expect(new Boat({ id: 'x', name: 'Seewolf' }).toInsert()).toStrictEqual({
+    expect(Boat.fromJson({ id: 'x', name: 'Seewolf' }).toInsert()).toStrictEqual({
       name: 'Seewolf',
       manufacturer: null,
       model: null,
@@ -27,6 +27,21 @@ describe('Boat', () => {
       notes: null,
       cover_image_url: null,
     });
+  });
+
+  it('an unsaved boat has no id, saved ones keep theirs, and neither can be changed', () => {
+    const unsaved = Boat.unsaved({ name: 'Seewolf', year: 1981 });
+    expect(unsaved).not.toHaveProperty('id');
+    expect(unsaved).toBeInstanceOf(Boat);
+    expect(unsaved.subtitle).toBe('1981');
+    expect(new Boat({ id: 'b1', name: 'Seewolf' }).id).toBe('b1');
+    expect(() => Object.assign(unsaved, { name: 'Möwe' })).toThrow(TypeError);
+  });
+
+  it('reads rows as Boats also when fromJson is handed on unbound', () => {
+    const boats = [row].map<Boat>(Boat.fromJson);
+    expect(boats[0]).toBeInstanceOf(Boat);
+    expect(boats[0].subtitle).toBe('29 · 1981');
   });
 
   it('reads a row, with optional keys missing or null', () => {

@@ -10,6 +10,10 @@ export interface RowReader {
   /** A missing key and JSON null both mean "nothing". */
   optionalText(key: string): string | null;
   optionalInteger(key: string): number | null;
+  /** Any JSON number, integer or decimal. */
+  optionalNumber(key: string): number | null;
+  /** An ISO 8601 date, or date and time, as the local midnight of the calendar day it names. */
+  optionalDay(key: string): Date | null;
   /** Checks an optional ISO 8601 timestamp and returns it parsed. */
   optionalTimestamp(key: string): Date | null;
 }
@@ -24,6 +28,8 @@ export function readRow(json: unknown, record: string): RowReader {
     requiredText: (key) => requiredText(row, key, record),
     optionalText: (key) => optionalText(row, key, record),
     optionalInteger: (key) => optionalInteger(row, key, record),
+    optionalNumber: (key) => optionalNumber(row, key, record),
+    optionalDay: (key) => optionalDay(row, key, record),
     optionalTimestamp: (key) => optionalTimestamp(row, key, record),
   };
 }
@@ -48,6 +54,13 @@ function optionalInteger(row: JsonRow, key: string, record: string): number | nu
   return value;
 }
 
+function optionalNumber(row: JsonRow, key: string, record: string): number | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw wrongType(record, key, 'a number', value);
+  return value;
+}
+
 // Date, optional time with fraction, optional zone; PostgREST sends e.g. 2025-03-07T10:15:00.123456+00:00.
 const isoTimestamp = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
@@ -58,6 +71,18 @@ function optionalTimestamp(row: JsonRow, key: string, record: string): Date | nu
   const parsed = isoTimestamp.test(value) ? new Date(value.replace(' ', 'T')) : null;
   if (!parsed || Number.isNaN(parsed.getTime())) throw new MappingError(`${record}: "${key}" is not an ISO 8601 timestamp`);
   return parsed;
+}
+
+function optionalDay(row: JsonRow, key: string, record: string): Date | null {
+  const timestamp = optionalTimestamp(row, key, record);
+  if (timestamp === null) return null;
+  // The calendar day as written, whatever time and zone follow it.
+  const [year, month, day] = (row[key] as string).slice(0, 10).split('-').map(Number);
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  if (date.getMonth() !== month - 1) throw new MappingError(`${record}: "${key}" is not a calendar day`);
+  return date;
 }
 
 function wrongType(record: string, key: string, expected: string, value: unknown): MappingError {

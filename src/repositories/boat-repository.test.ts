@@ -19,13 +19,13 @@ describe('BoatRepository', () => {
   });
 
   it('creates, reads, updates and deletes boats, newest first', async () => {
-    const older = await repo.createBoat(new Boat({ id: '', name: 'Seewolf', manufacturer: 'Nordwerft', year: 1981 }));
-    const newer = await repo.createBoat(new Boat({ id: '', name: 'Möwe' }));
+    const older = await repo.createBoat(Boat.unsaved({ name: 'Seewolf', manufacturer: 'Nordwerft', year: 1981 }));
+    const newer = await repo.createBoat(Boat.unsaved({ name: 'Möwe' }));
     expect(older.id).not.toBe('');
     expect((await repo.fetchBoats()).map((b) => b.name)).toStrictEqual(['Möwe', 'Seewolf']);
 
     // An update writes every column: the cleared manufacturer is stored as null.
-    const updated = await repo.updateBoat(older.id, new Boat({ id: older.id, name: 'Seewolf II', year: 1982 }));
+    const updated = await repo.updateBoat(older.id, Boat.unsaved({ name: 'Seewolf II', year: 1982 }));
     expect(updated).toMatchObject({ name: 'Seewolf II', manufacturer: null, year: 1982 });
     expect(await repo.getBoat(older.id)).toStrictEqual(updated);
 
@@ -43,7 +43,7 @@ describe('BoatRepository', () => {
   });
 
   it('keeps documents with their files: add, rename, delete', async () => {
-    const boat = await repo.createBoat(new Boat({ id: '', name: 'Dokumentenboot' }));
+    const boat = await repo.createBoat(Boat.unsaved({ name: 'Dokumentenboot' }));
     const doc = await repo.addDocumentFile(boat.id, DocCategory.manual, pdf, 'Bedienungsanleitung');
     expect(doc).toMatchObject({ boatId: boat.id, title: 'Bedienungsanleitung', category: DocCategory.manual, fileName: 'Handbuch.pdf' });
     expect(doc.storagePath).toMatch(new RegExp(`^${userId}/boats/${boat.id}/documents/[0-9a-f-]{36}\\.pdf$`));
@@ -54,7 +54,7 @@ describe('BoatRepository', () => {
     expect(renamed).toMatchObject({ id: doc.id, title: 'Rechnung', category: DocCategory.receipt, storagePath, url, fileName });
     // A row without a stored file: newest first, and deleting it removes no file.
     const link = await repo.addDocument(
-      new BoatDocument({ id: '', boatId: boat.id, title: 'Zertifikat', category: DocCategory.certificate, storagePath: '', url: 'http://127.0.0.1:9/z.pdf' }),
+      BoatDocument.unsaved({ boatId: boat.id, title: 'Zertifikat', category: DocCategory.certificate, storagePath: '', url: 'http://127.0.0.1:9/z.pdf' }),
     );
     expect(await repo.fetchDocuments(boat.id)).toStrictEqual([link, renamed]);
     await repo.deleteDocument(link);

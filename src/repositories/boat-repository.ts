@@ -2,6 +2,7 @@
 import { Boat } from '../models/boat';
 import { BoatDocument, type DocCategory } from '../models/boat-document';
 import type { DeviceFile } from '../core/platform/files';
+import type { Unsaved } from '../models/record';
 import type { StorageService } from '../core/storage-service';
 import { supabase } from '../core/supabase';
 
@@ -18,7 +19,7 @@ export class BoatRepository {
       .order('created_at', { ascending: false, nullsFirst: false })
       .retry(false);
     if (error) throw error;
-    return data.map(Boat.fromJson);
+    return data.map((row) => Boat.fromJson(row));
   }
 
   async getBoat(id: string): Promise<Boat> {
@@ -27,13 +28,13 @@ export class BoatRepository {
     return Boat.fromJson(data);
   }
 
-  async createBoat(boat: Boat): Promise<Boat> {
+  async createBoat(boat: Unsaved<Boat>): Promise<Boat> {
     const { data, error } = await supabase().from('boats').insert(boat.toInsert()).select().single();
     if (error) throw error;
     return Boat.fromJson(data);
   }
 
-  async updateBoat(id: string, boat: Boat): Promise<Boat> {
+  async updateBoat(id: string, boat: Unsaved<Boat>): Promise<Boat> {
     const { data, error } = await supabase().from('boats').update(boat.toInsert()).eq('id', id).select().single();
     if (error) throw error;
     return Boat.fromJson(data);
@@ -59,10 +60,10 @@ export class BoatRepository {
       .order('created_at', { ascending: false, nullsFirst: false })
       .retry(false);
     if (error) throw error;
-    return data.map(BoatDocument.fromJson);
+    return data.map((row) => BoatDocument.fromJson(row));
   }
 
-  async addDocument(doc: BoatDocument): Promise<BoatDocument> {
+  async addDocument(doc: Unsaved<BoatDocument>): Promise<BoatDocument> {
     const { data, error } = await supabase().from('boat_documents').insert(doc.toInsert()).select().single();
     if (error) throw error;
     return BoatDocument.fromJson(data);
@@ -72,8 +73,7 @@ export class BoatRepository {
   async addDocumentFile(boatId: string, category: DocCategory, file: DeviceFile, title: string): Promise<BoatDocument> {
     const upload = await this.storage.uploadFile(file, `boats/${boatId}/documents`);
     return this.addDocument(
-      new BoatDocument({
-        id: '',
+      BoatDocument.unsaved({
         boatId,
         title,
         category,
