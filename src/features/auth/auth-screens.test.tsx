@@ -7,6 +7,20 @@ import { renderApp, topScreen } from '../../test/render-app';
 
 const field = (label: RegExp) => topScreen().getByLabelText(label, { selector: 'input' });
 
+/**
+ * Records the requests the client sends from here on, passed through unchanged: the backend trims
+ * addresses itself, so only the request shows what the screen sent. Returns the JSON bodies sent
+ * to an auth path such as "/signup".
+ */
+function recordAuthRequests() {
+  const spy = vi.spyOn(globalThis, 'fetch');
+  onTestFinished(() => spy.mockRestore());
+  return (path: string) =>
+    spy.mock.calls
+      .filter(([input]) => new URL(input instanceof Request ? input.url : String(input)).pathname === `/auth/v1${path}`)
+      .map(([, init]) => JSON.parse(String(init?.body)) as Record<string, unknown>);
+}
+
 async function openRegister(user: ReturnType<typeof renderApp>['user']) {
   await user.click(screen.getByRole('button', { name: 'Registrieren' }));
   return screen.findByRole('heading', { name: 'Registrieren' });
@@ -17,12 +31,22 @@ describe('LoginScreen', () => {
     connectTestBackend();
     const { email, password } = await signUpTestUser();
     await supabase().auth.signOut();
+    const sent = recordAuthRequests();
     const { user } = renderApp();
     await user.type(field(/^E-Mail/), `  ${email} `);
+    await user.type(field(/^Passwort/), ` ${password} `);
+    await user.click(screen.getByRole('button', { name: 'Anmelden' }));
+    // The password as typed, the address without its spaces; the backend refuses the padded password.
+    expect(await screen.findByText('Invalid login credentials')).toBeInTheDocument();
+    await user.clear(field(/^Passwort/));
     await user.type(field(/^Passwort/), password);
     await user.click(screen.getByRole('button', { name: 'Anmelden' }));
     expect(await screen.findByText('Meine Boote')).toBeInTheDocument();
     expect(currentSession()?.user.email).toBe(email);
+    expect(sent('/token').map(({ email, password }) => ({ email, password }))).toStrictEqual([
+      { email, password: ` ${password} ` },
+      { email, password },
+    ]);
   });
 
   it('shows the service message on a wrong password and keeps the inputs', async () => {
@@ -112,19 +136,22 @@ describe('RegisterScreen', () => {
     { name: '   ', metadata: {} },
   ])('registers with name "$name", closes and lands on the boats list', async ({ name, metadata }) => {
     connectTestBackend();
+    const sent = recordAuthRequests();
     const { user } = renderApp();
     await openRegister(user);
     const email = uniqueEmail('reg');
     await user.type(field(/^Name/), name);
     await user.type(field(/^E-Mail/), ` ${email} `);
-    await user.type(field(/^Passwort$/), 'geheim123');
-    await user.type(field(/^Passwort wiederholen/), 'geheim123');
+    await user.type(field(/^Passwort$/), ' geheim123');
+    await user.type(field(/^Passwort wiederholen/), ' geheim123');
     await user.click(screen.getByRole('button', { name: 'Konto erstellen' }));
     expect(await screen.findByText('Meine Boote')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Registrieren' })).toBeNull());
     const { data } = await supabase().auth.getUser();
     expect(data.user?.email).toBe(email);
     expect(data.user?.user_metadata).toEqual(metadata);
+    const [request] = sent('/signup');
+    expect({ email: request.email, password: request.password }).toStrictEqual({ email, password: ' geheim123' });
   });
 
   it('with e-mail confirmation: closes, shows the hint on the sign-in screen and stays signed out', async () => {
@@ -170,6 +197,7 @@ describe('RegisterScreen', () => {
 describe('ForgotPasswordScreen', () => {
   it('requests the mail for the trimmed address, confirms it and returns to the sign-in screen', async () => {
     connectTestBackend();
+    const sent = recordAuthRequests();
     const { user } = renderApp();
     await user.click(screen.getByRole('button', { name: 'Passwort vergessen?' }));
     await screen.findByRole('heading', { name: 'Passwort zurücksetzen' });
@@ -180,6 +208,7 @@ describe('ForgotPasswordScreen', () => {
     await user.type(field(/^E-Mail/), ' jemand@example.test ');
     await user.click(screen.getByRole('button', { name: 'Link senden' }));
     expect(await screen.findByText('Wir haben dir einen Link zum Zurücksetzen an jemand@example.test gesendet.')).toBeInTheDocument();
+    expect(sent('/recover').map(({ email }) => email)).toStrictEqual(['jemand@example.test']);
     await user.click(screen.getByRole('button', { name: 'Zurück zur Anmeldung' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Passwort zurücksetzen' })).toBeNull());
     expect(within(document.body).getByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
