@@ -22,7 +22,8 @@ export function useBackClose(open: boolean, onClose: () => void): void {
   const overlays = stackState(location.state).overlays ?? [];
   const ours = id.current !== null && overlays.includes(id.current);
 
-  // Back left our entry: close.
+  // Back left our entry: close. Every new location counts, also one equal to the last one
+  // rendered (a back that follows the opening before it was drawn).
   useEffect(() => {
     if (id.current === null) return;
     if (ours) {
@@ -32,7 +33,7 @@ export function useBackClose(open: boolean, onClose: () => void): void {
       seen.current = false;
       onCloseRef.current();
     }
-  }, [ours, location.key]);
+  }, [ours, location]);
 
   useEffect(() => {
     if (open && id.current === null) {
@@ -41,8 +42,12 @@ export function useBackClose(open: boolean, onClose: () => void): void {
       id.current = next;
       seen.current = false;
       const state = stackState(location.state);
-      navigate(location.pathname + location.search, {
+      const pushed = navigate(location.pathname + location.search, {
         state: { ...state, overlays: [...(state.overlays ?? []), next] } satisfies StackState,
+      });
+      // Our entry is in the history once the navigation is done, whether drawn yet or not.
+      void Promise.resolve(pushed).then(() => {
+        if (id.current === next) seen.current = true;
       });
     } else if (!open && id.current !== null) {
       // Closed by the UI: take our entry off the history if it is still the current one.

@@ -1,0 +1,146 @@
+// Overlays stacked on a screen and on each other: every back closes the top one only.
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { createMemoryRouter, Outlet } from 'react-router';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import { describe, expect, it } from 'vitest';
+import { MarvikaApp } from '../../app';
+import { connectTestBackend, signUpTestUser } from '../../test/backend';
+import { renderApp, topScreen } from '../../test/render-app';
+import { createQueryClient } from '../query-client';
+import { confirm, UiHost, _resetUi } from '../ui-utils';
+import { seedEntries, StackScreen, useBackClose, useScreenNav } from '.';
+
+/** A dialog on a screen that asks before it deletes; deleting closes the dialog as well. */
+function DialogScreen() {
+  const [open, setOpen] = useState(false);
+  const [answers, setAnswers] = useState<boolean[]>([]);
+  const { close } = useScreenNav();
+  useBackClose(open, () => setOpen(false));
+  const ask = async () => {
+    const ok = await confirm('Dokument löschen?');
+    setAnswers((previous) => [...previous, ok]);
+    if (ok) setOpen(false);
+  };
+  return (
+    <>
+      <h1>Formular</h1>
+      <p>{`Antworten: ${answers.join(',')}`}</p>
+      <Button onClick={() => setOpen(true)}>Dialog öffnen</Button>
+      <Button onClick={close}>Schließen</Button>
+      <Dialog open={open} onClose={() => setOpen(false)}>
+        <DialogTitle>Dokument</DialogTitle>
+        <Button onClick={() => void ask()}>Entfernen</Button>
+      </Dialog>
+    </>
+  );
+}
+
+const fixtureRoutes = [
+  {
+    element: (
+      <>
+        <Outlet />
+        <UiHost />
+      </>
+    ),
+    children: [
+      {
+        path: '/',
+        element: <StackScreen loading={null}><h1>Liste</h1></StackScreen>,
+        children: [{ path: 'form', element: <StackScreen loading={null}><DialogScreen /></StackScreen> }],
+      },
+    ],
+  },
+];
+
+function renderFixture() {
+  connectTestBackend();
+  _resetUi();
+  const entries = seedEntries(fixtureRoutes, '/form');
+  const router = createMemoryRouter(fixtureRoutes, { initialEntries: entries, initialIndex: entries.length - 1 });
+  render(<MarvikaApp queryClient={createQueryClient()} router={router} />);
+  return { router, user: userEvent.setup() };
+}
+
+const back = (router: { navigate: (delta: number) => Promise<void> }) => act(() => router.navigate(-1));
+const shows = (name: string) => screen.queryByRole('heading', { name }) !== null;
+
+async function openConfirmOverDialog(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Dialog öffnen' }));
+  await user.click(await screen.findByRole('button', { name: 'Entfernen' }));
+  await screen.findByRole('heading', { name: 'Dokument löschen?' });
+}
+
+describe('overlays on the screen stack', () => {
+  it('a confirmation over a dialog: each back closes one layer, the confirmation first', async () => {
+    const { router, user } = renderFixture();
+    await openConfirmOverDialog(user);
+    await back(router);
+    await waitFor(() => expect(shows('Dokument löschen?')).toBe(false));
+    // The dialog below is hidden from assistive technology until the confirmation has faded out.
+    await waitFor(() => expect(shows('Dokument')).toBe(true));
+    expect(screen.getByText('Antworten: false')).toBeInTheDocument();
+
+    await back(router);
+    await waitFor(() => expect(shows('Dokument')).toBe(false));
+    expect(topScreen().getByRole('heading', { name: 'Formular' })).toBeInTheDocument();
+
+    await back(router);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(topScreen().getByRole('heading', { name: 'Liste' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['"Abbrechen" closes the confirmation only; back then closes the dialog', 'Abbrechen', 'Antworten: false', true],
+    ['"Löschen" closes confirmation and dialog; back then closes the screen', 'Löschen', 'Antworten: true', false],
+  ])('%s', async (_name, button, answers, dialogStaysOpen) => {
+    const { router, user } = renderFixture();
+    await openConfirmOverDialog(user);
+    await user.click(screen.getByRole('button', { name: button }));
+    await screen.findByText(answers);
+    await waitFor(() => expect(shows('Dokument löschen?')).toBe(false));
+    await waitFor(() => expect(shows('Dokument')).toBe(dialogStaysOpen));
+    // No entry of a closed overlay is left behind: one back per open layer.
+    if (dialogStaysOpen) {
+      await back(router);
+      await waitFor(() => expect(shows('Dokument')).toBe(false));
+    }
+    expect(router.state.location.pathname).toBe('/form');
+    await back(router);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+  });
+
+  it('a dialog closed by the UI leaves no entry behind, also when opened again', async () => {
+    const { router, user } = renderFixture();
+    for (let round = 0; round < 2; round += 1) {
+      await user.click(screen.getByRole('button', { name: 'Dialog öffnen' }));
+      await screen.findByRole('heading', { name: 'Dokument' });
+      await user.keyboard('{Escape}');
+      await waitFor(() => expect(shows('Dokument')).toBe(false));
+    }
+    await back(router);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+  });
+
+  it('the picker sheet over the boat form: back closes the sheet, the next one the form', async () => {
+    connectTestBackend();
+    await signUpTestUser();
+    const { router, user } = renderApp('/boats/new');
+    await user.type(await screen.findByRole('textbox', { name: 'Name *' }), 'Seewolf');
+    await user.click(topScreen().getByRole('button', { name: 'Cover-Bild hinzufügen' }));
+    await screen.findByRole('button', { name: 'Galerie' });
+
+    await back(router);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Galerie' })).toBeNull());
+    expect(topScreen().getByRole('textbox', { name: 'Name *' })).toHaveValue('Seewolf');
+    expect(router.state.location.pathname).toBe('/boats/new');
+
+    await back(router);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Neues Boot' })).toBeNull());
+  });
+});
