@@ -152,3 +152,59 @@ describe('bad requests', () => {
     expect((await send('/rest/v1/boats?select=id')).status).toBe(200);
   });
 });
+
+interface Streamed {
+  status: number;
+  /** Body bytes the client got to write before the answer came. */
+  sent: number;
+}
+
+/**
+ * Streams a body of `total` bytes over a raw connection, declared by Content-Length or chunked,
+ * and stops writing once the server answers.
+ */
+function streamBody(path: string, total: number, framing: 'length' | 'chunked'): Promise<Streamed> {
+  const { hostname, port } = new URL(backend.url);
+  const socket = connect(Number(port), hostname);
+  const chunk = Buffer.alloc(1024 * 1024, 0x20);
+  let sent = 0;
+  let status = 0;
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      socket.destroy();
+      resolve({ status, sent });
+    };
+    socket.on('data', (data) => {
+      status ||= Number(/^HTTP\/1\.1 (\d{3})/.exec(data.toString('latin1'))?.[1] ?? 0);
+      if (status) done();
+    });
+    socket.on('error', (error) => (status ? done() : reject(error)));
+    socket.on('close', () => (status ? done() : reject(new Error(`closed without an answer after ${sent} bytes`))));
+    socket.once('connect', async () => {
+      const length = framing === 'length' ? `Content-Length: ${total}` : 'Transfer-Encoding: chunked';
+      socket.write(`POST ${path} HTTP/1.1\r\nHost: ${hostname}\r\napikey: ${backend.key}\r\nContent-Type: application/json\r\n${length}\r\n\r\n`);
+      socket.write(framing === 'length' ? '{"name":"' : `9\r\n{"name":"\r\n`);
+      while (!status && !socket.destroyed && sent < total) {
+        const frame = framing === 'length' ? chunk : Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]);
+        sent += chunk.length;
+        if (!socket.write(frame)) await new Promise((next) => socket.once('drain', next));
+      }
+    });
+  });
+}
+
+describe('bodies far above the cap', () => {
+  const TOTAL = 600 * 1024 * 1024;
+  it.each([
+    { path: '/auth/v1/signup', framing: 'length' as const },
+    { path: '/auth/v1/signup', framing: 'chunked' as const },
+    { path: '/rest/v1/boats', framing: 'length' as const },
+    { path: '/rest/v1/boats', framing: 'chunked' as const },
+  ])('a 600 MB body to $path ($framing) gets 413 long before it is sent whole', async ({ path, framing }) => {
+    const { status, sent } = await streamBody(path, TOTAL, framing);
+    expect(status).toBe(413);
+    // The server drains at most a little more after answering, then closes the connection.
+    expect(sent).toBeLessThan(64 * 1024 * 1024);
+    expect((await send('/rest/v1/boats?select=id')).status).toBe(200);
+  });
+});
