@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import type { RouteObject } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { connectTestBackend } from '../test/backend';
@@ -54,6 +54,22 @@ describe('screen stack', () => {
     await user.click(await screen.findByRole('button', { name: 'Zurück' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  it('each screen has its title bar as banner and its content as main region, the covered ones hidden', async () => {
+    connectTestBackend();
+    renderApp('/register');
+    const banner = await screen.findByRole('banner');
+    expect(within(banner).getByRole('heading', { name: 'Registrieren' })).toBeInTheDocument();
+    expect(within(banner).getByRole('button', { name: 'Zurück' })).toBeInTheDocument();
+    const main = screen.getByRole('main');
+    expect(within(main).getByRole('button', { name: 'Konto erstellen' })).toBeInTheDocument();
+    expect(within(main).queryByRole('heading', { name: 'Registrieren' })).toBeNull();
+    // Title bar first, then the main region, both inside the top layer.
+    const layer = document.querySelector('[data-screen-layer="/register"]')!;
+    expect([...layer.querySelectorAll('header, main')]).toEqual([banner, main]);
+    // The sign-in screen below has its main region too, hidden while covered.
+    expect(screen.getAllByRole('main', { hidden: true })).toHaveLength(2);
   });
 
   it('an unknown address leads to the first screen', async () => {
