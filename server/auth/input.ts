@@ -74,12 +74,13 @@ export const MAX_METADATA_BYTES = 4096;
 export const MAX_FULL_NAME_LENGTH = 300;
 
 /** A NUL character or half of a surrogate pair, which the database cannot store in JSON. */
-const UNSTORABLE_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const unstorable = (text: string) => text.includes('\u0000') || LONE_SURROGATE.test(text);
 
 function holdsUnstorableText(value: unknown): boolean {
-  if (typeof value === 'string') return UNSTORABLE_TEXT.test(value);
+  if (typeof value === 'string') return unstorable(value);
   if (Array.isArray(value)) return value.some(holdsUnstorableText);
-  if (isJsonObject(value)) return Object.entries(value).some(([key, item]) => UNSTORABLE_TEXT.test(key) || holdsUnstorableText(item));
+  if (isJsonObject(value)) return Object.entries(value).some(([key, item]) => unstorable(key) || holdsUnstorableText(item));
   return false;
 }
 

@@ -1,6 +1,7 @@
 // Confirmation and password-recovery mails, and the pages their links open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, testClient, uniqueEmail, type TestBackend } from '../testing.ts';
+import { MAX_PASSWORD_LENGTH } from './input.ts';
 import { mailsTo, type OutboxMail } from './outbox.ts';
 
 const PASSWORD = 'geheim123';
@@ -58,6 +59,24 @@ describe('sign-up with confirmation', () => {
     const again = await fetch(link);
     expect(again.status).toBe(400);
     expect(await again.text()).toContain('Link ungültig');
+  });
+
+  it('lets a repeated sign-up of an unconfirmed address replace the earlier one: only its password, name and link count', async () => {
+    const email = uniqueEmail();
+    await testClient(backend).auth.signUp({ email, password: 'zuerst-da-1', options: { data: { full_name: 'Mallory' } } });
+    await testClient(backend).auth.signUp({ email, password: PASSWORD, options: { data: { full_name: 'Vera' } } });
+    const [earlier, later] = await mailsTo(backend.ctx.settings.dataDir, email);
+
+    const probe = testClient(backend);
+    expect((await probe.auth.signInWithPassword({ email, password: 'zuerst-da-1' })).error).toMatchObject({ code: 'invalid_credentials' });
+    const dead = await fetch(earlier.links[0]);
+    expect(dead.status).toBe(400);
+    expect((await fetch(later.links[0])).status).toBe(200);
+
+    expect((await probe.auth.signInWithPassword({ email, password: 'zuerst-da-1' })).error).toMatchObject({ code: 'invalid_credentials' });
+    const { data, error } = await probe.auth.signInWithPassword({ email, password: PASSWORD });
+    expect(error).toBeNull();
+    expect(data.user?.user_metadata).toEqual({ full_name: 'Vera' });
   });
 
   it('answers a confirmed address like a new one, without a mail', async () => {
@@ -143,9 +162,11 @@ describe('password recovery', () => {
     expect(html).toContain('<form method="post" action="recover/complete">');
     expect(html).toContain(`name="token" value="${token}"`);
 
+    const tooLong = 'p'.repeat(MAX_PASSWORD_LENGTH + 1);
     for (const [fields, status, message] of [
       [{ password: 'neues-passwort', password_repeat: 'anderes-passwort' }, 400, 'Passwörter stimmen nicht überein'],
       [{ password: '123', password_repeat: '123' }, 422, 'Mindestens 6 Zeichen'],
+      [{ password: tooLong, password_repeat: tooLong }, 422, `Höchstens ${MAX_PASSWORD_LENGTH} Zeichen`],
     ] as const) {
       const refused = await submit(link, { token, ...fields });
       expect(refused.status).toBe(status);

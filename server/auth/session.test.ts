@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthApiError, AuthWeakPasswordError, type SupabaseClient } from '@supabase/supabase-js';
 import { memoryStorage, signUpUser, startTestBackend, testClient, uniqueEmail, type TestBackend } from '../testing.ts';
+import { mailsTo } from './outbox.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -194,6 +195,39 @@ describe('sessions', () => {
       const refreshed = await probe.auth.refreshSession({ refresh_token: session.refresh_token });
       expect(refreshed.error?.code ?? 'alive').toBe(alive ? 'alive' : 'refresh_token_not_found');
     }
+  });
+});
+
+describe('a new password ends the sessions signed in with the old one', () => {
+  async function resetByMail(email: string, password: string): Promise<void> {
+    await testClient(backend).auth.resetPasswordForEmail(email);
+    const [mail] = await mailsTo(backend.ctx.settings.dataDir, email);
+    const token = new URL(mail.links[0]).searchParams.get('token')!;
+    const response = await fetch(`${backend.url}/auth/v1/recover/complete`, {
+      method: 'POST',
+      body: new URLSearchParams({ token, password, password_repeat: password }),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  // (sign-out with scope global is in the sign-out table above)
+  it.each([
+    ['changed in the account', (own: SupabaseClient) => own.auth.updateUser({ password: 'neues-passwort' }).then(({ error }) => expect(error).toBeNull()), true],
+    ['reset by mail', (_: SupabaseClient, email: string) => resetByMail(email, 'neues-passwort'), false],
+  ] as const)('a password %s', async (_, change, ownSurvives) => {
+    const { email } = await registered();
+    const own = await signedIn(email);
+    const other = await signedIn(email);
+    const otherSession = (await other.auth.getSession()).data.session!;
+
+    await change(own, email);
+
+    const ownSession = (await own.auth.getSession()).data.session!;
+    expect(await userCode(ownSession.access_token)).toBe(ownSurvives ? 'alive' : '403 session_not_found');
+    expect(await userCode(otherSession.access_token)).toBe('403 session_not_found');
+    const probe = testClient(backend);
+    expect((await probe.auth.refreshSession({ refresh_token: otherSession.refresh_token })).error).toMatchObject({ code: 'refresh_token_not_found' });
+    await signedIn(email, 'neues-passwort');
   });
 });
 
