@@ -30,10 +30,24 @@ export async function dropNetwork(): Promise<void> {
   await fetch(new URL('/drop', inject('stalledBackend')));
 }
 
-function connect(url: string, key: string) {
+/**
+ * A client for the test backend whose network the test can cut: while `network.up` is false every
+ * request fails at once with the TypeError fetch throws offline; set it back and they go through.
+ */
+export function connectCuttableBackend() {
+  const network = { up: true };
+  const { url, key } = inject('backend');
+  const fetchOverNetwork: typeof fetch = (input, init) => (network.up ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch')));
+  return { client: connect(url, key, fetchOverNetwork), network };
+}
+
+function connect(url: string, key: string, fetchOverNetwork?: typeof fetch) {
   AppConfig._loadText(`SUPABASE_URL=${url}\nSUPABASE_KEY=${key}\n`);
   clients += 1;
-  return initSupabase(url, key, { auth: { storageKey: `sb-test-${clients}`, storage: memoryStorage() } });
+  return initSupabase(url, key, {
+    auth: { storageKey: `sb-test-${clients}`, storage: memoryStorage() },
+    ...(fetchOverNetwork && { global: { fetch: fetchOverNetwork } }),
+  });
 }
 
 /** Registers and signs in a new user on the current client; returns its id and credentials. */

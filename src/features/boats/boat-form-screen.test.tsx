@@ -1,10 +1,11 @@
 // The boat form against the local backend, with the real client and the whole app.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { createQueryClient } from '../../core/query-client';
 import { supabase } from '../../core/supabase';
 import { Boat } from '../../models/boat';
-import { boatRepositoryProvider, read } from '../../providers';
-import { connectTestBackend, signUpTestUser } from '../../test/backend';
+import { boatProvider, boatRepositoryProvider, queryKeys, read } from '../../providers';
+import { connectCuttableBackend, connectTestBackend, signUpTestUser } from '../../test/backend';
 import { openFileChooser } from '../../test/file-chooser';
 import { renderApp, topScreen } from '../../test/render-app';
 
@@ -146,5 +147,31 @@ describe('BoatFormScreen', () => {
     expect(field('Notizen')).toHaveValue('Neue Segel');
     expect(topScreen().getByRole('button', { name: 'Cover-Bild entfernen' })).toBeInTheDocument();
     expect(topScreen().getByRole('button', { name: 'Boot anlegen' })).toBeEnabled();
+  });
+
+  it('keeps what was typed when the network goes while editing, with the detail screen below still showing its boat', async () => {
+    const { network } = connectCuttableBackend();
+    await signUpTestUser();
+    const boat = await repo().createBoat(new Boat({ id: '', name: 'Seewolf' }));
+    const queryClient = createQueryClient();
+    // The app's ten retries, without the waits between them.
+    queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retryDelay: 0 } });
+    const { user } = renderApp(`/boats/${boat.id}`, { queryClient });
+    await user.click(await topScreen().findByRole('button', { name: 'Bearbeiten' }));
+    expect(await topScreen().findByRole('heading', { name: 'Boot bearbeiten' })).toBeInTheDocument();
+
+    network.up = false;
+    await user.type(field('Notizen'), 'Neue Segel');
+    void queryClient.invalidateQueries({ queryKey: queryKeys.boats.all });
+    await waitFor(() => expect(queryClient.getQueryState(boatProvider(boat.id).queryKey)?.status).toBe('error'));
+
+    expect(field('Notizen')).toHaveValue('Neue Segel');
+    const detail = within(document.querySelector<HTMLElement>(`[data-screen-layer="/boats/${boat.id}"]`)!);
+    expect(detail.getByRole('heading', { name: 'Seewolf', hidden: true })).toBeInTheDocument();
+    expect(screen.queryByText(/Fehler: /)).toBeNull();
+
+    network.up = true;
+    await saved(user, 'Speichern');
+    expect((await repo().getBoat(boat.id)).notes).toBe('Neue Segel');
   });
 });
