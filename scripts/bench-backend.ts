@@ -1,33 +1,108 @@
 // `npm run bench:backend [-- --database-url URL]`: throughput and latency of the local backend for
 // the app's most frequent requests, on PGlite and, when a URL is given (or BENCH_DATABASE_URL),
 // on PostgreSQL. There the run uses a database of its own, created and dropped on that server.
+// The clients run in a process of their own, as they would run elsewhere, so the server's process
+// does only the server's work. The list read also runs straight on the database in that process
+// (the same transaction: claims set, role switched, the list query), and the ratio HTTP/direct
+// shows what HTTP, token check and routing cost on top.
+import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { verifyJwt } from '../server/jwt.ts';
+import { catalogOf } from '../server/rest/catalog.ts';
+import { parseRequestQuery } from '../server/rest/query.ts';
+import { selectStatement } from '../server/rest/sql.ts';
 import { startServer, type RunningServer } from '../server/start.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../server/testing.ts';
 
 const CONCURRENCY = 20;
 const SECONDS = 4;
 const SEED_BOATS = 50;
+const LIST_QUERY = 'select=*&order=created_at.desc.nullslast';
 
-interface Scenario {
-  name: string;
-  request: (base: string, headers: Record<string, string>) => Promise<Response>;
+/** One request; true when it succeeded. */
+type Operation = () => Promise<boolean>;
+
+const SCENARIOS = {
+  list: {
+    name: 'Liste lesen (GET boats)',
+    request: (base: string, headers: Record<string, string>) =>
+      fetch(`${base}/rest/v1/boats?${LIST_QUERY}`, { headers: { ...headers, 'Accept-Profile': 'public' } }),
+  },
+  insert: {
+    name: 'Einfügen (POST boats)',
+    request: (base: string, headers: Record<string, string>) => insertBoat(base, headers, `Boot ${randomBytes(4).toString('hex')}`),
+  },
+};
+type ScenarioName = keyof typeof SCENARIOS;
+
+interface LoadJob {
+  base: string;
+  headers: Record<string, string>;
+  scenario: ScenarioName;
 }
 
-const SCENARIOS: Scenario[] = [
-  {
-    name: 'Liste lesen (GET boats)',
-    request: (base, headers) =>
-      fetch(`${base}/rest/v1/boats?select=*&order=created_at.desc.nullslast`, { headers: { ...headers, 'Accept-Profile': 'public' } }),
-  },
-  {
-    name: 'Einfügen (POST boats)',
-    request: (base, headers) => insertBoat(base, headers, `Boot ${randomBytes(4).toString('hex')}`),
-  },
-];
+interface Samples {
+  latencies: number[];
+  failures: number;
+  seconds: number;
+}
+
+/** Runs `operation` from CONCURRENCY clients for SECONDS. */
+async function load(operation: Operation): Promise<Samples> {
+  const latencies: number[] = [];
+  let failures = 0;
+  const started = performance.now();
+  const deadline = started + SECONDS * 1000;
+  const client = async () => {
+    while (performance.now() < deadline) {
+      const t0 = performance.now();
+      const ok = await operation();
+      latencies.push(performance.now() - t0);
+      if (!ok) failures += 1;
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, client));
+  return { latencies, failures, seconds: (performance.now() - started) / 1000 };
+}
+
+const LOAD_FLAG = '--load';
+
+/** The HTTP clients of one scenario, in a child process. */
+function loadOverHttp(job: LoadJob): Promise<Samples> {
+  const child = fork(fileURLToPath(import.meta.url), [LOAD_FLAG, JSON.stringify(job)]);
+  return new Promise((resolve, reject) => {
+    child.once('message', (samples) => resolve(samples as Samples));
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the load process ended with ${code}`)));
+  });
+}
+
+async function loadProcess(job: LoadJob): Promise<void> {
+  const { request } = SCENARIOS[job.scenario];
+  const samples = await load(async () => {
+    const res = await request(job.base, job.headers);
+    await res.arrayBuffer();
+    return res.ok;
+  });
+  process.send?.(samples);
+}
+
+/** The list read's transaction straight on the database: the statement REST would run, the token's claims. */
+async function listDirect(server: RunningServer, headers: Record<string, string>): Promise<Operation> {
+  const verified = verifyJwt(headers.Authorization.replace(/^Bearer /, ''), server.ctx.secrets.jwtSecret);
+  if (!verified.ok) throw new Error('the benchmark user has no valid token');
+  const table = (await catalogOf(server.ctx.db)).get('boats');
+  if (!table) throw new Error('no table boats');
+  const statement = selectStatement(table, parseRequestQuery(new URLSearchParams(LIST_QUERY), table));
+  return async () => {
+    const { rows } = await server.ctx.db.transaction(verified.claims, (tx) => tx.query<{ body: string }>(statement.sql, statement.params));
+    return rows.length === 1;
+  };
+}
 
 function insertBoat(base: string, headers: Record<string, string>, name: string): Promise<Response> {
   return fetch(`${base}/rest/v1/boats?select=*`, {
@@ -56,26 +131,16 @@ async function signedInHeaders(server: RunningServer): Promise<Record<string, st
   return { apikey: key, Authorization: `Bearer ${session.access_token}`, 'X-Client-Info': 'supabase-js-node/2.109.0' };
 }
 
-async function measure(base: string, headers: Record<string, string>, scenario: Scenario): Promise<string> {
-  const latencies: number[] = [];
-  let failures = 0;
-  const started = performance.now();
-  const deadline = started + SECONDS * 1000;
-  const worker = async () => {
-    while (performance.now() < deadline) {
-      const t0 = performance.now();
-      const res = await scenario.request(base, headers);
-      await res.arrayBuffer();
-      latencies.push(performance.now() - t0);
-      if (!res.ok) failures += 1;
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(1);
+/** Requests per second, and the line that reports them. */
+function report(name: string, { latencies, failures, seconds }: Samples): { perSecond: number; line: string } {
+  const perSecond = latencies.length / seconds;
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1);
   const failed = failures ? `, ${failures} fehlgeschlagen` : '';
-  return `  ${scenario.name.padEnd(26)} ${(latencies.length / seconds).toFixed(0).padStart(6)} Anfragen/s   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms${failed}`;
+  return {
+    perSecond,
+    line: `  ${name.padEnd(30)} ${perSecond.toFixed(0).padStart(6)} Anfragen/s   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms${failed}`,
+  };
 }
 
 async function bench(label: string, adminUrl?: string): Promise<void> {
@@ -91,7 +156,11 @@ async function bench(label: string, adminUrl?: string): Promise<void> {
         if (!res.ok) throw new Error(`seeding failed with status ${res.status}`);
       }
       console.log(`${label} (${CONCURRENCY} gleichzeitige Clients, je ${SECONDS} s, ${SEED_BOATS} Boote vorab):`);
-      for (const scenario of SCENARIOS) console.log(await measure(server.url, headers, scenario));
+      // The direct read comes right after the HTTP one, before the inserts grow the table.
+      const list = report(SCENARIOS.list.name, await loadOverHttp({ base: server.url, headers, scenario: 'list' }));
+      const direct = report('Liste direkt (ohne HTTP)', await load(await listDirect(server, headers)));
+      console.log(`${list.line}\n${direct.line}\n  Verhältnis HTTP/direkt (Liste): ${(list.perSecond / direct.perSecond).toFixed(2)}`);
+      console.log(report(SCENARIOS.insert.name, await loadOverHttp({ base: server.url, headers, scenario: 'insert' })).line);
     } finally {
       await server.close();
     }
@@ -107,7 +176,13 @@ function databaseUrlArg(argv: string[]): string | undefined {
   return argv[i].includes('=') ? argv[i].slice(argv[i].indexOf('=') + 1) : argv[i + 1];
 }
 
-await bench('PGlite (Datenverzeichnis)');
-const databaseUrl = databaseUrlArg(process.argv.slice(2));
-if (databaseUrl) await bench('PostgreSQL', databaseUrl);
-else console.log('PostgreSQL: übersprungen (--database-url URL oder BENCH_DATABASE_URL angeben).');
+async function main(): Promise<void> {
+  await bench('PGlite (Datenverzeichnis)');
+  const databaseUrl = databaseUrlArg(process.argv.slice(2));
+  if (databaseUrl) await bench('PostgreSQL', databaseUrl);
+  else console.log('PostgreSQL: übersprungen (--database-url URL oder BENCH_DATABASE_URL angeben).');
+}
+
+const loadJob = process.argv.indexOf(LOAD_FLAG);
+if (loadJob < 0) await main();
+else await loadProcess(JSON.parse(process.argv[loadJob + 1]) as LoadJob);
