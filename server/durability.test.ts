@@ -1,57 +1,24 @@
 // A committed write survives the backend being killed (kill -9) and the data directory reopened.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testClient, uniqueEmail } from './testing.ts';
+import { killAll, publishableKey, spawnBackend } from './testing-process.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
 
 afterAll(async () => {
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  killAll(children);
   await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
-interface Launched {
-  child: ChildProcess;
-  url: string;
-  key: string;
-}
-
-/** Runs the backend as its own process (no tsx wrapper, so a signal reaches the server itself). */
-async function launch(dataDir: string): Promise<Launched> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data-dir', dataDir], {
-    cwd: ROOT,
-    env: { ...process.env, MARVIKA_QUIET: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Marvika läuft auf (http:\/\/\S+)/.exec(output);
-      if (match) {
-        child.stdout?.off('data', onData);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code} before listening:\n${output}`)));
-  });
-  const env = await (await fetch(`${url}/supabase.env`)).text();
-  const key = /^SUPABASE_KEY=(.+)$/m.exec(env)?.[1] ?? '';
-  return { child, url, key };
-}
-
-function exited(child: ChildProcess): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve({ code: child.exitCode, signal: child.signalCode });
-  return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+async function launch(dataDir: string) {
+  const backend = spawnBackend(dataDir, children);
+  const url = await backend.listening;
+  return { ...backend, url, key: await publishableKey(url) };
 }
 
 describe.skipIf(process.env.MARVIKA_TEST_DB)('durability on disk', () => {
@@ -68,7 +35,7 @@ describe.skipIf(process.env.MARVIKA_TEST_DB)('durability on disk', () => {
     const inserted = await owner.from('boats').insert({ name: 'Seeadler' }).select().single();
     expect(inserted.error).toBeNull();
     first.child.kill('SIGKILL');
-    expect((await exited(first.child)).signal).toBe('SIGKILL');
+    expect((await first.exited).signal).toBe('SIGKILL');
 
     const second = await launch(dataDir);
     expect(second.key).toBe(first.key);
@@ -80,6 +47,6 @@ describe.skipIf(process.env.MARVIKA_TEST_DB)('durability on disk', () => {
     expect(boats.data).toEqual([{ id: inserted.data.id, name: 'Seeadler' }]);
 
     second.child.kill('SIGTERM');
-    expect(await exited(second.child)).toEqual({ code: 0, signal: null });
+    expect(await second.exited).toEqual({ code: 0, signal: null });
   }, 90_000);
 });

@@ -1,4 +1,4 @@
-// Starts the local backend: data directory, secrets, database, HTTP server.
+// Starts the local backend: data directory (locked, leftovers cleared), secrets, database, HTTP server.
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -7,10 +7,13 @@ import { resolve } from 'node:path';
 import type { Server } from 'node:http';
 import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app.ts';
-import type { ServerContext, ServerSettings } from './context.ts';
+import type { Db, ServerContext, ServerSettings } from './context.ts';
+import { lockDataDir } from './data-lock.ts';
 import { openDb, prepareDatabase } from './db.ts';
 import { logWriter, type LogWriter } from './log.ts';
 import { loadSecrets } from './secrets.ts';
+import { removeLeftoverUploads } from './storage/object-files.ts';
+import { storageRoot } from './storage/object-key.ts';
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -47,9 +50,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const host = options.host ?? DEFAULT_HOST;
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const secrets = await loadSecrets(dataDir);
-  const db = await openDb({ dataDir: options.memory ? null : dataDir, databaseUrl: options.databaseUrl });
+  const lock = await lockDataDir(dataDir);
+  let db: Db | undefined;
   try {
+    await removeLeftoverUploads(storageRoot(dataDir));
+    const secrets = await loadSecrets(dataDir);
+    db = await openDb({ dataDir: options.memory ? null : dataDir, databaseUrl: options.databaseUrl });
     await prepareDatabase(db);
     const settings: ServerSettings = {
       dataDir,
@@ -67,9 +73,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const server = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server;
     const port = await listen(server, options.port ?? DEFAULT_PORT, host);
     settings.publicUrl = `http://${urlHost(host)}:${port}`;
-    return { url: settings.publicUrl, ctx, close: () => stop(server, db) };
+    const opened = db;
+    return { url: settings.publicUrl, ctx, close: () => stop(server, opened).finally(() => lock.release()) };
   } catch (error) {
-    await db.close();
+    await db?.close();
+    await lock.release();
     throw error;
   }
 }

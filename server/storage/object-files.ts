@@ -5,6 +5,10 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { entityTooLarge, invalidKey, pathConflict } from './errors.ts';
 
+/** The backend's own files beside objects: uploads on their way in, replaced files kept for undo. */
+export const OWN_FILE = /^\.(upload|replaced)-[0-9a-f-]{36}\.tmp$/;
+const UPLOAD_FILE = /^\.upload-[0-9a-f-]{36}\.tmp$/;
+
 export interface WrittenFile {
   tmpPath: string;
   size: number;
@@ -106,4 +110,18 @@ export async function removeFile(file: string): Promise<void> {
   } catch (err) {
     if (errnoCode(err) !== 'ENOENT') throw err;
   }
+}
+
+/**
+ * Removes the temporary files of uploads that a killed backend left under `root`; run at start-up,
+ * while no upload can be on its way. Returns how many there were.
+ */
+export async function removeLeftoverUploads(root: string): Promise<number> {
+  const entries = await fs.readdir(root, { recursive: true, withFileTypes: true }).catch((err: unknown) => {
+    if (errnoCode(err) === 'ENOENT') return [];
+    throw err;
+  });
+  const leftovers = entries.filter((entry) => entry.isFile() && UPLOAD_FILE.test(entry.name));
+  for (const entry of leftovers) await removeFile(path.join(entry.parentPath, entry.name));
+  return leftovers.length;
 }

@@ -6,6 +6,7 @@ import { signJwt } from '../jwt.ts';
 import { signUpUser, startTestBackend, testClient, type SignedUpUser, type TestBackend } from '../testing.ts';
 
 const LIMIT = 1024;
+const UPLOAD_ID = '3f8e2a1c-5b7d-4e9f-a0c2-6d4b8e1f7a93';
 let backend: TestBackend;
 let alice: SignedUpUser;
 let bob: SignedUpUser;
@@ -240,6 +241,7 @@ describe('refusals', () => {
     { case: 'a question mark', name: 'a%3Fb.png', key: 'a?b.png' },
     { case: 'a percent sign', name: 'a%25b.png', key: 'a%b.png' },
     { case: 'a segment too long for a file name', name: `${'x'.repeat(256)}.png`, key: `${'x'.repeat(256)}.png` },
+    { case: 'the name of the backend’s own temporary file', name: `.upload-${UPLOAD_ID}.tmp`, key: `.upload-${UPLOAD_ID}.tmp` },
   ])('refuses a name with $case and writes nothing', async ({ name, key }) => {
     const { error } = await files(bob).upload(`${bob.userId}/refused/${name}`, new Blob(['x']));
     expect(error).toMatchObject({ status: 400, statusCode: '400', message: `Invalid key: ${bob.userId}/refused/${key}` });
