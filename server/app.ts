@@ -7,10 +7,10 @@ import { restRoutes } from './rest/routes.ts';
 import { storageRoutes } from './storage/routes.ts';
 import { siteRoutes } from './site.ts';
 import { cors } from './cors.ts';
-import { requestLog, type LogWriter } from './log.ts';
+import { failureLog, requestLog, type LogWriter } from './log.ts';
 
 export interface AppOptions {
-  /** Where request lines go; null logs nothing. */
+  /** Where request and failure lines go; null logs nothing. */
   log?: LogWriter | null;
 }
 
@@ -33,14 +33,15 @@ function bodyCap(maxBytes: number): MiddlewareHandler {
 
 export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
   const app = new Hono();
-  app.use('*', requestLog(options.log ?? null));
+  const write = options.log ?? null;
+  app.use('*', requestLog(write));
   app.use('*', cors(ctx.settings));
   // Storage streams uploads to disk against maxUploadBytes and caps its removal bodies itself.
   app.use('/auth/v1/*', bodyCap(AUTH_BODY_BYTES));
   app.use('/rest/v1/*', bodyCap(REST_BODY_BYTES));
-  app.route('/auth/v1', authRoutes(ctx));
-  app.route('/rest/v1', restRoutes(ctx));
-  app.route('/storage/v1', storageRoutes(ctx));
+  app.route('/auth/v1', authRoutes(ctx, failureLog(write, 'auth')));
+  app.route('/rest/v1', restRoutes(ctx, failureLog(write, 'rest')));
+  app.route('/storage/v1', storageRoutes(ctx, failureLog(write, 'storage')));
   app.route('/', siteRoutes(ctx));
   return app;
 }

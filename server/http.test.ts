@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from './jwt.ts';
+import { failureLog } from './log.ts';
 import { startServer, type RunningServer } from './start.ts';
 
 let dataDir: string;
@@ -68,6 +69,50 @@ describe('request log', () => {
     expect(lines[1]).toMatch(/^GET \/%0aGET%20\/forged%20200 404 \d+ms$/);
     const all = lines.join('\n');
     for (const secret of ['?', 'Geheimname', token, server.ctx.secrets.publishableKey]) expect(all).not.toContain(secret);
+  });
+});
+
+describe('failure log', () => {
+  it('writes one line per unexpected failure of each service, without the values of the request', async () => {
+    const secret = 'Geheimname-4711';
+    // Fails every insert with a message that repeats the row, as database errors repeat values.
+    await server.ctx.db.transaction(null, async (tx) => {
+      await tx.query(`create function public.fail_loudly() returns trigger language plpgsql as $$
+        begin raise exception 'refused: %', row_to_json(new)::text using errcode = '58000'; end $$`);
+      for (const table of ['auth.users', 'public.boats', 'storage.objects']) {
+        await tx.query(`create trigger fail_loudly before insert on ${table} for each row execute function public.fail_loudly()`);
+      }
+    });
+    const key = server.ctx.secrets.publishableKey;
+    const sub = '00000000-0000-4000-8000-000000000002';
+    const token = signJwt({ role: 'authenticated', sub, exp: Math.floor(Date.now() / 1000) + 60 }, server.ctx.secrets.jwtSecret);
+    const headers = { apikey: key, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    lines.length = 0;
+    const statuses = [];
+    for (const [path, body] of [
+      ['/auth/v1/signup', JSON.stringify({ email: `${secret.toLowerCase()}@example.test`, password: `${secret}-pw` })],
+      ['/rest/v1/boats', JSON.stringify({ name: secret })],
+      [`/storage/v1/object/boat-files/${sub}/note.txt`, secret],
+    ]) {
+      const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: path.includes('/auth/') ? { apikey: key, 'Content-Type': 'application/json' } : headers, body });
+      statuses.push(res.status);
+      expect(JSON.stringify(await res.json())).not.toMatch(/Geheim|refused|58000/i);
+    }
+    expect(statuses).toEqual([500, 500, 500]);
+
+    const failures = lines.filter((line) => !/^(GET|POST) /.test(line));
+    expect(failures).toEqual([
+      expect.stringMatching(/^auth: unexpected failure on POST \/auth\/v1\/signup: \w+ 58000( at \S+)?$/),
+      expect.stringMatching(/^rest: unexpected failure on POST \/rest\/v1\/:table: \w+ 58000( at \S+)?$/),
+      expect.stringMatching(/^storage: unexpected failure on POST \/storage\/v1\/object\/:bucket\/:name\{\.\+\}: \w+ 58000( at \S+)?$/),
+    ]);
+    for (const line of failures) for (const value of [secret.toLowerCase(), token, key, sub, 'refused']) expect(line).not.toContain(value);
+  });
+
+  it('names the place in our code where an error was thrown, never its message', () => {
+    const written: string[] = [];
+    failureLog((line) => written.push(line), 'rest')(new TypeError('Geheimname is not a function'));
+    expect(written).toEqual([expect.stringMatching(/^rest: unexpected failure: TypeError at server\/http\.test\.ts:\d+$/)]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The auth service under /auth/v1, answering as hosted Supabase Auth does for supabase-js.
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import type { ServerContext } from '../context.ts';
+import { serviceErrors, type FailureLog, type ServiceAnswers } from '../log.ts';
 import { getUser, logOut, updateOwnUser } from './account.ts';
 import { AuthError, notFound } from './errors.ts';
 import { requireApiKey } from './guard.ts';
@@ -11,9 +12,9 @@ import { requestRecovery } from './recover.ts';
 import { signUp } from './signup.ts';
 import { grantToken } from './token.ts';
 
-export function authRoutes(ctx: ServerContext): Hono {
+export function authRoutes(ctx: ServerContext, log: FailureLog): Hono {
   const app = new Hono();
-  app.onError(answerError);
+  app.onError(serviceErrors(log, answers));
   // auth-js reads the error `code` only from answers that carry this header.
   app.use('*', async (c, next) => {
     c.header('X-Supabase-Api-Version', '2024-01-01');
@@ -62,8 +63,8 @@ export function authRoutes(ctx: ServerContext): Hono {
 }
 
 /** Refusals as `{"code","message"}`; anything unexpected as a bare 500 that shows no internals. */
-function answerError(error: Error, c: Context): Response {
-  if (error instanceof AuthError) return c.json(error.body(), error.status);
-  console.error(`auth: unexpected failure on ${c.req.method} ${c.req.path}:`, error.stack ?? error.message);
-  return c.json({ code: 'unexpected_failure', message: 'Unexpected failure, please check server logs for more information' }, 500);
-}
+const answers: ServiceAnswers = {
+  known: (error, c) => (error instanceof AuthError ? c.json(error.body(), error.status) : null),
+  internal: (c) =>
+    c.json({ code: 'unexpected_failure', message: 'Unexpected failure, please check server logs for more information' }, 500),
+};

@@ -7,6 +7,7 @@ import { gatewayRefusal, identify, type IdentityProblem } from '../identity.ts';
 import { catalogOf, type TableInfo } from './catalog.ts';
 import { RestError, fromDatabaseError, invalidBody, invalidToken, notSingleRow, restError, unknownBodyColumn, unknownTable } from './errors.ts';
 import { parseJson } from '../json-text.ts';
+import { serviceErrors, type FailureLog } from '../log.ts';
 import { parseRequestQuery, type RequestQuery } from './query.ts';
 import { deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from './sql.ts';
 
@@ -14,7 +15,7 @@ type Env = { Variables: { claims: JwtClaims } };
 
 const OBJECT_MEDIA_TYPE = 'application/vnd.pgrst.object+json';
 
-export function restRoutes(ctx: ServerContext): Hono<Env> {
+export function restRoutes(ctx: ServerContext, log: FailureLog): Hono<Env> {
   const app = new Hono<Env>();
 
   app.use('*', async (c, next) => {
@@ -65,14 +66,15 @@ export function restRoutes(ctx: ServerContext): Hono<Env> {
     throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
   });
 
-  app.onError((error, c) => {
-    const answer = error instanceof RestError ? error : fromDatabaseError(error, c.get('claims')?.role ?? 'anon');
-    if (answer) return c.json(answer.body, answer.status as 400);
-    // Only the kind of failure: messages of database errors can hold the request's values.
-    const code = (error as { code?: unknown }).code;
-    console.error(`rest: unexpected ${error.name}${typeof code === 'string' ? ` ${code}` : ''}`);
-    return c.json({ code: 'PGRST000', details: null, hint: null, message: 'Internal server error' }, 500);
-  });
+  app.onError(
+    serviceErrors(log, {
+      known: (error, c) => {
+        const answer = error instanceof RestError ? error : fromDatabaseError(error, c.get('claims')?.role ?? 'anon');
+        return answer ? c.json(answer.body, answer.status as 400) : null;
+      },
+      internal: (c) => c.json({ code: 'PGRST000', details: null, hint: null, message: 'Internal server error' }, 500),
+    }),
+  );
 
   return app;
 }

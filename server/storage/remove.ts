@@ -2,6 +2,7 @@
 // follow once that has committed.
 import type { JwtClaims, ServerContext } from '../context.ts';
 import { parseJson } from '../json-text.ts';
+import type { FailureLog } from '../log.ts';
 import { entityTooLarge, fromDatabaseError, invalidKey, invalidRequest } from './errors.ts';
 import { objectFilePath } from './object-key.ts';
 import { removeFile } from './object-files.ts';
@@ -49,7 +50,7 @@ function parsePrefixes(body: unknown): string[] {
   return prefixes;
 }
 
-export async function removeObjects(ctx: ServerContext, claims: JwtClaims, bucket: string, names: string[]): Promise<ObjectRow[]> {
+export async function removeObjects(ctx: ServerContext, claims: JwtClaims, bucket: string, names: string[], log: FailureLog): Promise<ObjectRow[]> {
   await requireBucket(ctx, bucket);
   let rows: ObjectRow[];
   try {
@@ -61,9 +62,9 @@ export async function removeObjects(ctx: ServerContext, claims: JwtClaims, bucke
     try {
       await removeFile(objectFilePath(ctx.settings.dataDir, bucket, row.name));
     } catch (err) {
-      // The row is gone either way; a name that no file can have is skipped quietly.
-      const code = (err as NodeJS.ErrnoException).code;
-      if (code) console.error(`storage: could not remove an object's file (${code})`);
+      // The row is gone either way: the file stays behind, reported; a name that no file can
+      // have (a row written some other way) is skipped quietly.
+      if ((err as NodeJS.ErrnoException).code) log(err);
     }
   }
   return rows;

@@ -2,12 +2,13 @@
 import { Hono, type Context } from 'hono';
 import type { JwtClaims, ServerContext } from '../context.ts';
 import { identify } from '../identity.ts';
+import { serviceErrors, type FailureLog } from '../log.ts';
 import { fromDatabaseError, identityError, internalError, invalidRequest, StorageError } from './errors.ts';
 import { uploadObject } from './upload.ts';
 import { readRemovalBody, removeObjects } from './remove.ts';
 import { downloadObject } from './download.ts';
 
-export function storageRoutes(ctx: ServerContext): Hono {
+export function storageRoutes(ctx: ServerContext, log: FailureLog): Hono {
   const app = new Hono();
   const caller = (c: Context): JwtClaims => {
     const identity = identify(c.req.raw.headers, ctx.secrets);
@@ -28,7 +29,7 @@ export function storageRoutes(ctx: ServerContext): Hono {
   app.delete('/object/:bucket', async (c) => {
     const claims = caller(c);
     const names = await readRemovalBody(c.req.raw);
-    return c.json(await removeObjects(ctx, claims, c.req.param('bucket'), names));
+    return c.json(await removeObjects(ctx, claims, c.req.param('bucket'), names, log));
   });
   // No apikey here: an <img> sends no headers.
   app.get('/object/public/:bucket/:name{.+}', (c) => downloadObject(ctx, c.req.raw, target(c), 'public'));
@@ -37,15 +38,17 @@ export function storageRoutes(ctx: ServerContext): Hono {
   app.get('/object/:bucket/:name{.+}', (c) => downloadObject(ctx, c.req.raw, target(c), caller(c)));
 
   app.notFound(() => Response.json(invalidRequest('Route not found').body, { status: 404 }));
-  app.onError((err) => errorResponse(err));
+  app.onError(
+    serviceErrors(log, {
+      known: (err) => {
+        const known = err instanceof StorageError ? err : fromDatabaseError(err);
+        return known ? Response.json(known.body, { status: known.httpStatus }) : null;
+      },
+      internal: () => {
+        const internal = internalError();
+        return Response.json(internal.body, { status: internal.httpStatus });
+      },
+    }),
+  );
   return app;
-}
-
-/** Known failures in the storage shape; anything else as a bare 500 without its details. */
-function errorResponse(err: unknown): Response {
-  const known = err instanceof StorageError ? err : fromDatabaseError(err);
-  if (known) return Response.json(known.body, { status: known.httpStatus });
-  console.error(`storage: unexpected ${err instanceof Error ? `${err.name}: ${err.message}` : 'failure'}`);
-  const internal = internalError();
-  return Response.json(internal.body, { status: internal.httpStatus });
 }
