@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressBuild } from './scripts/precompress.ts';
 
 // Dev only: serve /supabase.env pointing at the local backend of `npm run backend`, with the
 // publishable key it wrote to .marvika/secrets.json. Builds carry no configuration.
@@ -26,8 +27,30 @@ function devSupabaseEnv(): Plugin {
   };
 }
 
+/** The Roboto subsets a German interface needs; the others are never downloaded, but listed they cost CSS. */
+const FONT_SUBSETS = ['latin', 'latin-ext'];
+
+/**
+ * Keeps only the @font-face rules of FONT_SUBSETS in @fontsource/roboto's weight files (400.css,
+ * ...). Unlike the package's per-subset files these rules keep their unicode-range, so a page
+ * with only Latin text loads only the Latin file.
+ */
+function robotoSubsets(): Plugin {
+  const kept = new RegExp(`^/\\* roboto-(${FONT_SUBSETS.join('|')})-\\d+-normal \\*/`);
+  return {
+    name: 'marvika-roboto-subsets',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/@fontsource\/roboto\/\d+\.css$/.test(id)) return null;
+      const rules = code.split(/(?=\/\* roboto-)/).filter((rule) => kept.test(rule));
+      if (rules.length !== FONT_SUBSETS.length) throw new Error(`${id}: expected one rule per font subset, found ${rules.length}`);
+      return { code: rules.join(''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), devSupabaseEnv()],
+  plugins: [react(), devSupabaseEnv(), robotoSubsets(), precompressBuild()],
   // The first-load budget is gzipped size, checked by `npm run bench`, not Vite's raw-size warning.
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1000 },
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },

@@ -1,16 +1,22 @@
-import { request as httpRequest } from 'node:http';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../scripts/precompress.ts';
 import { siteRoutes } from './site.ts';
 import { startTestBackend, type TestBackend } from './testing.ts';
 
 const INDEX = '<!doctype html><title>Marvika</title>';
 const OUTSIDE = 'outside-the-site';
+/** Large and repetitive enough that the build compresses it. */
+const BUNDLE = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `Wort ${i % 37}`))};`;
+const LARGE_INDEX = `<!doctype html><title>Marvika</title>${'<link rel="modulepreload" href="/assets/x.js">'.repeat(40)}`;
 
 let root: string;
 let backend: TestBackend;
+let builtSite: ReturnType<typeof siteRoutes>;
 
 beforeAll(async () => {
   // <root>/package.json lies beside the site directory: no request may reach it.
@@ -21,7 +27,20 @@ beforeAll(async () => {
   await writeFile(join(site, 'index.html'), INDEX);
   await writeFile(join(site, 'assets', 'index-3fa9c1.js'), 'console.log(1)');
   await writeFile(join(site, 'manifest.webmanifest'), '{}');
+
+  // A built site whose variants the build step made; one file was edited afterwards.
+  const built = join(root, 'built');
+  await mkdir(join(built, 'assets'), { recursive: true });
+  await writeFile(join(built, 'index.html'), LARGE_INDEX);
+  await writeFile(join(built, 'assets', 'index-5be2d0.js'), BUNDLE);
+  await writeFile(join(built, 'assets', 'edited-77aa01.js'), BUNDLE);
+  await writeFile(join(built, 'supabase.env'), `SUPABASE_URL=https://example.test\n${'#'.repeat(1000)}\n`);
+  await precompress(built);
+  const later = new Date(Date.now() + 60_000);
+  await utimes(join(built, 'assets', 'edited-77aa01.js'), later, later);
+
   backend = await startTestBackend({ siteDir: site });
+  builtSite = siteRoutes({ ...backend.ctx, settings: { ...backend.ctx.settings, siteDir: built, serveConfig: false } });
 });
 
 afterAll(async () => {
@@ -29,14 +48,17 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-/** A request whose path goes out exactly as written (fetch would resolve dot segments first). */
-function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+/**
+ * A request whose path goes out exactly as written (fetch would resolve dot segments first, and
+ * would ask for and undo compression by itself).
+ */
+function rawGet(url: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(`${url}/`, { path }, (res) => {
+    const req = httpRequest(`${url}/`, { path, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on('error', reject);
     req.end();
@@ -44,6 +66,36 @@ function rawGet(url: string, path: string): Promise<{ status: number; body: stri
 }
 
 describe('site', () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (body) => body };
+
+  it.each([
+    { accept: 'gzip, deflate, br, zstd', path: '/assets/index-5be2d0.js', encoding: 'br', body: BUNDLE },
+    { accept: 'gzip', path: '/assets/index-5be2d0.js', encoding: 'gzip', body: BUNDLE },
+    { accept: 'br;q=0, gzip;q=0.8', path: '/assets/index-5be2d0.js', encoding: 'gzip', body: BUNDLE },
+    { accept: '*', path: '/assets/index-5be2d0.js', encoding: 'br', body: BUNDLE },
+    { accept: 'br;q=0, *', path: '/assets/index-5be2d0.js', encoding: 'gzip', body: BUNDLE },
+    { accept: 'identity', path: '/assets/index-5be2d0.js', encoding: 'none', body: BUNDLE },
+    { accept: undefined, path: '/assets/index-5be2d0.js', encoding: 'none', body: BUNDLE },
+    { accept: 'br', path: '/boats/42', encoding: 'br', body: LARGE_INDEX },
+    // Its variants predate the edit: they would send the old content.
+    { accept: 'br, gzip', path: '/assets/edited-77aa01.js', encoding: 'none', body: BUNDLE },
+  ])('Accept-Encoding $accept: $path goes out as $encoding', async ({ accept, path, encoding, body }) => {
+    const res = await builtSite.request(path, { headers: accept === undefined ? {} : { 'Accept-Encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding === 'none' ? null : encoding);
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(res.headers.get('content-type')).toMatch(path.endsWith('.js') ? /^text\/javascript/ : /^text\/html/);
+    expect(res.headers.get('cache-control')).toBe(path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    expect(decode[encoding](Buffer.from(await res.arrayBuffer())).toString('utf8')).toBe(body);
+  });
+
+  it('makes no variants of the hand-edited backend configuration, and sends the served one plain', async () => {
+    for (const suffix of ['.br', '.gz']) expect((await builtSite.request(`/supabase.env${suffix}`)).status).toBe(404);
+    const res = await rawGet(backend.url, '/supabase.env', { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toContain(`SUPABASE_KEY=${backend.key}`);
+  });
+
   it('serves the backend configuration of its own origin, never cached', async () => {
     const res = await fetch(`${backend.url}/supabase.env`);
     expect(res.status).toBe(200);

@@ -1,9 +1,11 @@
 // The built app from settings.siteDir, its backend configuration at /supabase.env, and the
-// fallback to index.html for the app's own addresses (/boats/..., reloaded or shared).
+// fallback to index.html for the app's own addresses (/boats/..., reloaded or shared). Files go
+// out as the brotli or gzip variant the build wrote beside them when the browser accepts it.
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { ServerContext } from './context.ts';
+import { SITE_VARIANTS } from './site-variants.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -90,22 +92,67 @@ function safeSegments(rawPath: string): string[] | null {
   return segments;
 }
 
+interface SiteFile {
+  path: string;
+  modified: number;
+}
+
 /** The regular file at `segments` under `root` (an index.html for a directory), else null. */
-async function findFile(root: string, segments: string[]): Promise<string | null> {
+async function findFile(root: string, segments: string[]): Promise<SiteFile | null> {
   const base = resolve(root);
   let path = resolve(base, ...segments);
   if (path !== base && !path.startsWith(base + sep)) return null;
   for (let attempt = 0; attempt < 2; attempt += 1) {
     const info = await stat(path).catch(() => null);
-    if (info?.isFile()) return path;
+    if (info?.isFile()) return { path, modified: info.mtimeMs };
     if (!info?.isDirectory()) return null;
     path = join(path, 'index.html');
   }
   return null;
 }
 
-async function sendFile(c: Context, path: string, cacheControl: string): Promise<Response> {
-  const body = (await readFile(path)) as Uint8Array<ArrayBuffer>;
-  const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  return c.body(body, 200, { 'Content-Type': type, 'Cache-Control': cacheControl, 'X-Content-Type-Options': 'nosniff' });
+/**
+ * The codings an Accept-Encoding header allows ("br, gzip;q=0.5"; "*" allows any; q=0 refuses).
+ * Preference among them is the server's: brotli is smaller.
+ */
+function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  const refused = new Set<string>();
+  let any = false;
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((value) => value !== undefined);
+    const allowed = q === undefined || Number(q) > 0;
+    if (name === '*') any = allowed;
+    else (allowed ? accepted : refused).add(name);
+  }
+  if (any) for (const { encoding } of SITE_VARIANTS) if (!refused.has(encoding)) accepted.add(encoding);
+  return accepted;
+}
+
+/** The variant of `file` to send: accepted, present, and written after the file (else it is stale). */
+async function chooseVariant(file: SiteFile, acceptEncoding: string | undefined): Promise<{ path: string; encoding: string | null }> {
+  const accepted = acceptedEncodings(acceptEncoding);
+  for (const { encoding, suffix } of SITE_VARIANTS) {
+    if (!accepted.has(encoding)) continue;
+    const info = await stat(file.path + suffix).catch(() => null);
+    if (info?.isFile() && info.mtimeMs >= file.modified) return { path: file.path + suffix, encoding };
+  }
+  return { path: file.path, encoding: null };
+}
+
+async function sendFile(c: Context, file: SiteFile, cacheControl: string): Promise<Response> {
+  const variant = await chooseVariant(file, c.req.header('accept-encoding'));
+  const body = (await readFile(variant.path)) as Uint8Array<ArrayBuffer>;
+  const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
+  const headers: Record<string, string> = {
+    'Content-Type': type,
+    'Cache-Control': cacheControl,
+    'X-Content-Type-Options': 'nosniff',
+    // Caches keep one answer per coding; the same URL may go out plain or compressed.
+    Vary: 'Accept-Encoding',
+  };
+  if (variant.encoding) headers['Content-Encoding'] = variant.encoding;
+  return c.body(body, 200, headers);
 }
