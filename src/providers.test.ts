@@ -1,6 +1,19 @@
+import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { platform } from './core/platform';
-import { ThemeModeNotifier } from './providers';
+import type { StorageService } from './core/storage-service';
+import {
+  boatRepositoryProvider,
+  invalidateBoat,
+  invalidateBoatDocuments,
+  invalidateBoats,
+  queryKeys,
+  read,
+  restartBoats,
+  storageServiceProvider,
+  themeModeProvider,
+  ThemeModeNotifier,
+} from './providers';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -46,5 +59,49 @@ describe('ThemeModeNotifier', () => {
     await notifier.setMode('light');
     await flush();
     expect(notifier.getSnapshot()).toBe('light');
+  });
+});
+
+describe('plain entries between tests', () => {
+  // Two tests in a row: the first changes app-wide objects, the second must not see it.
+  let firstStorage: StorageService | undefined;
+
+  it('a test changes the theme mode and uses the storage service', async () => {
+    await read(themeModeProvider).setMode('dark');
+    firstStorage = read(storageServiceProvider);
+    expect(read(storageServiceProvider)).toBe(firstStorage);
+    expect(read(boatRepositoryProvider)).toBe(read(boatRepositoryProvider));
+  });
+
+  it('the next test starts with fresh objects and the default mode', () => {
+    expect(read(themeModeProvider).getSnapshot()).toBe('system');
+    expect(read(storageServiceProvider)).not.toBe(firstStorage);
+  });
+});
+
+describe('invalidation', () => {
+  const boatKeys = [queryKeys.boats.list(), queryKeys.boats.detail('b1'), queryKeys.boats.documents('b1'), queryKeys.boats.detail('b2')];
+
+  function cacheWithBoats(): QueryClient {
+    const client = new QueryClient();
+    for (const key of boatKeys) client.setQueryData(key, []);
+    return client;
+  }
+
+  it.each([
+    ['invalidateBoats', (client: QueryClient) => invalidateBoats(client), [true, false, false, false]],
+    ['invalidateBoat', (client: QueryClient) => invalidateBoat(client, 'b1'), [false, true, false, false]],
+    ['invalidateBoatDocuments', (client: QueryClient) => invalidateBoatDocuments(client, 'b1'), [false, false, true, false]],
+  ])('%s marks exactly its entry stale', async (_name, invalidate, stale) => {
+    const client = cacheWithBoats();
+    await invalidate(client);
+    expect(boatKeys.map((key) => client.getQueryState(key)?.isInvalidated)).toStrictEqual(stale);
+  });
+
+  it('restartBoats puts the list back to loading, its data gone', async () => {
+    const client = cacheWithBoats();
+    await restartBoats(client);
+    expect(client.getQueryState(queryKeys.boats.list())).toMatchObject({ status: 'pending', data: undefined });
+    expect(client.getQueryData(queryKeys.boats.detail('b1'))).toStrictEqual([]);
   });
 });

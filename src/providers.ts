@@ -1,19 +1,22 @@
-// Every query-cache entry of the app, and the one place for query keys.
+// Every query-cache entry of the app, the one place for query keys, and the invalidations of
+// each family next to its keys.
 //
 // How entries are written:
 // - A plain entry (a repository or service, kept while the app runs) is `plain(() => new X())`;
 //   handlers get its object with `read(entry)`, created on first read.
 // - An asynchronous entry is a `queryOptions` factory: `fooProvider()` without a key,
-//   `fooProvider(id)` with one. Views watch it with `useQuery(fooProvider(id))`; handlers
-//   invalidate through `queryKeys`, e.g. `queryClient.invalidateQueries({ queryKey: queryKeys.boats.all })`.
-// - Keys run from general to specific, so invalidating a prefix reaches every list and detail below it.
+//   `fooProvider(id)` with one. Views watch it with `useQuery(fooProvider(id))`.
+// - After a change, handlers invalidate through the family's functions below, never with keys of
+//   their own: `invalidateBoat(queryClient, id)`. Each invalidates exactly its entry, so a boat's
+//   detail does not reload its documents too.
+// - Keys run from general to specific (`queryKeys`), so a prefix reaches every list and detail below it.
 // - `themeModeProvider` is a state holder: `useThemeMode()` watches it, `read(themeModeProvider)`
 //   gives the `ThemeModeNotifier` with `setMode`.
 import { useSyncExternalStore } from 'react';
 import { platform } from './core/platform';
 import { createStore } from './core/store';
 import { AuthRepository } from './repositories/auth-repository';
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { StorageService } from './core/storage-service';
 import { BoatRepository } from './repositories/boat-repository';
 
@@ -21,7 +24,7 @@ export interface Plain<T> {
   readonly create: () => T;
 }
 
-const plainValues = new WeakMap<Plain<unknown>, unknown>();
+const plainValues = new Map<Plain<unknown>, unknown>();
 
 export function plain<T>(create: () => T): Plain<T> {
   return { create };
@@ -31,6 +34,16 @@ export function plain<T>(create: () => T): Plain<T> {
 export function read<T>(entry: Plain<T>): T {
   if (!plainValues.has(entry)) plainValues.set(entry, entry.create());
   return plainValues.get(entry) as T;
+}
+
+/** Tests only: forgets every plain entry's object, so the next read creates a fresh one. */
+export function _resetPlainEntries(): void {
+  plainValues.clear();
+}
+
+/** Marks the entry of exactly this key stale: watched, it loads again with its data kept meanwhile. */
+function invalidate(queryClient: QueryClient, queryKey: QueryKey): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey, exact: true });
 }
 
 export const queryKeys = {
@@ -102,9 +115,13 @@ export function useThemeMode(): ThemeMode {
 
 export const authRepositoryProvider = plain(() => new AuthRepository());
 
+// Files
+
+export const storageServiceProvider = plain(() => new StorageService());
+
 // Boats
 
-export const boatRepositoryProvider = plain(() => new BoatRepository(StorageService.instance));
+export const boatRepositoryProvider = plain(() => new BoatRepository(read(storageServiceProvider)));
 
 export const boatsProvider = () =>
   queryOptions({ queryKey: queryKeys.boats.list(), queryFn: () => read(boatRepositoryProvider).fetchBoats() });
@@ -117,3 +134,14 @@ export const boatDocumentsProvider = (boatId: string) =>
     queryKey: queryKeys.boats.documents(boatId),
     queryFn: () => read(boatRepositoryProvider).fetchDocuments(boatId),
   });
+
+export const invalidateBoats = (queryClient: QueryClient) => invalidate(queryClient, queryKeys.boats.list());
+
+export const invalidateBoat = (queryClient: QueryClient, id: string) => invalidate(queryClient, queryKeys.boats.detail(id));
+
+export const invalidateBoatDocuments = (queryClient: QueryClient, boatId: string) =>
+  invalidate(queryClient, queryKeys.boats.documents(boatId));
+
+/** The boats list from the start: progress indicator and automatic retries again (its error display's retry). */
+export const restartBoats = (queryClient: QueryClient) =>
+  queryClient.resetQueries({ queryKey: queryKeys.boats.list(), exact: true });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { DeviceFile } from './platform/files';
-import { StorageService, mimeForExtension } from './storage-service';
+import { lastPathSegment } from './file-names';
+import { StorageService } from './storage-service';
 import { initSupabase, supabase } from './supabase';
 import { memoryStorage, signUpTestUser } from '../test/backend';
 
@@ -44,7 +45,7 @@ describe('StorageService', () => {
     const result = await service.uploadFile(new DeviceFile(name, bytes, type), 'boats/covers');
 
     expect(result.path).toMatch(new RegExp(`^${userId}/boats/covers/${uuid}${extension.replace('.', '\\.')}$`));
-    expect(result.fileName).toBe(name.split('/').pop());
+    expect(result.fileName).toBe(lastPathSegment(name));
     expect(result.publicUrl).toBe(supabase().storage.from('boat-files').getPublicUrl(result.path).data.publicUrl);
     const served = await fetch(result.publicUrl);
     expect(served.status).toBe(200);
@@ -83,17 +84,5 @@ describe('StorageService', () => {
     await expect(service.uploadFile(file, 'boats/covers')).rejects.toThrow('Kein angemeldeter Benutzer.');
     expect(read).toBe(false);
     expect(requests).toStrictEqual([]);
-  });
-});
-
-describe('mimeForExtension', () => {
-  it.each([
-    ['.JPG', 'image/jpeg'],
-    ['.pdf', 'application/pdf'],
-    ['.gz', 'application/gzip'],
-    ['', null],
-    ['.exe', null],
-  ])('%j → %j', (extension, type) => {
-    expect(mimeForExtension(extension)).toBe(type);
   });
 });

@@ -1,5 +1,6 @@
 // Picking files in the browser. A browser picker hands over a file's name and content, never a
 // device path, so a DeviceFile carries the name, the content and the type the browser reports.
+import { fileExtension, lastPathSegment } from '../file-names';
 
 export class DeviceFile {
   /** The file's name as the picker reports it. */
@@ -21,7 +22,7 @@ export class DeviceFile {
 
   /** The name's last "/"-separated segment. */
   get fileName(): string {
-    return this.name.slice(this.name.lastIndexOf('/') + 1);
+    return lastPathSegment(this.name);
   }
 
   async readBytes(): Promise<Uint8Array> {
@@ -121,7 +122,5 @@ function htmlCanvas(width: number, height: number): HTMLCanvasElement {
 /** "IMG_0042.HEIC" → "IMG_0042.jpg"; names ending in .jpg or .jpeg stay. */
 export function jpegName(name: string): string {
   if (/\.jpe?g$/i.test(name)) return name;
-  const dot = name.lastIndexOf('.');
-  const stem = dot > 0 && !name.slice(dot).includes('/') ? name.slice(0, dot) : name;
-  return `${stem}.jpg`;
+  return `${name.slice(0, name.length - fileExtension(name).length)}.jpg`;
 }

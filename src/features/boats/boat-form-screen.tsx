@@ -11,7 +11,7 @@ import { optionalText, parseWholeNumber } from '../../core/parse';
 import type { DeviceFile } from '../../core/platform/files';
 import { useMounted } from '../../core/ui-utils';
 import { Boat } from '../../models/boat';
-import { boatProvider, boatRepositoryProvider, queryKeys, read } from '../../providers';
+import { boatProvider, boatRepositoryProvider, invalidateBoat, invalidateBoats, read } from '../../providers';
 import { FormLoader } from '../shared/form-loader';
 import { FilePickers, usePickerSheet } from '../shared/pickers';
 import { useAction } from '../shared/use-action';
@@ -49,8 +49,7 @@ export function BoatFormScreen({ boat }: { boat?: Boat }) {
       const repository = read(boatRepositoryProvider);
       // A picked cover is uploaded at every attempt, each time under a new object path.
       const cover = pickedCover ? await repository.uploadCoverImage(pickedCover) : coverUrl;
-      const record = new Boat({
-        id: boat?.id ?? '',
+      const record = Boat.unsaved({
         name: name.trim(),
         manufacturer: optionalText(manufacturer),
         model: optionalText(model),
@@ -60,8 +59,8 @@ export function BoatFormScreen({ boat }: { boat?: Boat }) {
       });
       if (boat) await repository.updateBoat(boat.id, record);
       else await repository.createBoat(record);
-      void queryClient.invalidateQueries({ queryKey: queryKeys.boats.list() });
-      if (boat) void queryClient.invalidateQueries({ queryKey: queryKeys.boats.detail(boat.id), exact: true });
+      void invalidateBoats(queryClient);
+      if (boat) void invalidateBoat(queryClient, boat.id);
     }, { close: true });
   };
 

@@ -10,7 +10,7 @@ import { errorText } from '../../core/errors';
 import { useScreenNav } from '../../core/screen-stack';
 import { currentSession } from '../../core/supabase';
 import type { Boat } from '../../models/boat';
-import { authRepositoryProvider, boatsProvider, read } from '../../providers';
+import { authRepositoryProvider, boatsProvider, read, restartBoats } from '../../providers';
 import { AsyncView } from '../shared/async-view';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { EmptyState, TitleBar } from '../shared/view-parts';
@@ -28,7 +28,7 @@ export function BoatsScreen() {
   const _openForm = () => push('/boats/new');
   const _showThemeDialog = () => setThemeDialogOpen(true);
   // From the error display: start over with the progress indicator and the automatic retries.
-  const _retry = () => queryClient.resetQueries({ queryKey: boatsProvider().queryKey, exact: true });
+  const _retry = () => restartBoats(queryClient);
   const onAccountAction = (action: AccountAction) => {
     if (action === 'theme') _showThemeDialog();
     else if (action === 'ai') push('/settings/ai');

@@ -12,7 +12,8 @@ describe('FilePickers._mime', () => {
     ['WebP', 'image/webp'],
     ['gif', 'image/gif'],
     ['pdf', 'application/pdf'],
-    ['heic', null],
+    ['heic', 'image/heic'],
+    ['dwg', null],
     ['', null],
   ])('%j → %j', (extension, type) => {
     expect(FilePickers._mime(extension)).toBe(type);

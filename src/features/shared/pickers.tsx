@@ -8,6 +8,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import { mimeForExtension, mimeForFileName } from '../../core/file-names';
 import { platform } from '../../core/platform';
 import { DeviceFile, type PhotoSource } from '../../core/platform/files';
 import { useBackClose } from '../../core/screen-stack';
@@ -27,27 +28,12 @@ export const FilePickers = {
   async pickDocument(): Promise<DeviceFile | null> {
     const file = await platform.files.pickFile();
     if (!file) return null;
-    const dot = file.name.lastIndexOf('.');
-    return DeviceFile.fromFile(file, file.type || FilePickers._mime(file.name.slice(dot + 1)));
+    return DeviceFile.fromFile(file, file.type || mimeForFileName(file.name));
   },
 
-  /** MIME type of the picked file types the app shows itself; null for the rest. */
+  /** MIME type for a file extension ("JPG", "pdf"), or null: the one table of `core/file-names`. */
   _mime(extension: string): string | null {
-    switch (extension.toLowerCase()) {
-      case 'jpg':
-      case 'jpeg':
-        return 'image/jpeg';
-      case 'png':
-        return 'image/png';
-      case 'webp':
-        return 'image/webp';
-      case 'gif':
-        return 'image/gif';
-      case 'pdf':
-        return 'application/pdf';
-      default:
-        return null;
-    }
+    return mimeForExtension(extension);
   },
 };
 
