@@ -1,10 +1,13 @@
 // Budget of the first screen: the gzipped JavaScript that dist/index.html loads before the
 // sign-in screen (entry, module preloads and their static imports; no lazy chunks), and the time
-// from navigation to the visible sign-in screen in Chromium, served by the local backend.
+// from navigation to the visible sign-in screen in Chromium, served by the local backend: once
+// unthrottled, and once on a slow phone as Lighthouse's mobile profile simulates it, together
+// with the bytes that profile's first load receives on the wire.
 //   npm run bench            (builds the app first)
 import { readFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, phoneContext } from '../e2e/browser.ts';
 import { startTestBackend } from '../server/testing.ts';
@@ -12,6 +15,11 @@ import { startTestBackend } from '../server/testing.ts';
 const DIST = 'dist';
 const BUDGET_KB = 250;
 const RUNS = 5;
+const SLOW_RUNS = 3;
+/** Lighthouse's mobile profile: slow 4G and a CPU four times slower than the machine's. */
+const SLOW_PHONE = { downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8, uploadBytesPerSecond: (750 * 1024) / 8, latencyMs: 150, cpuSlowdown: 4 };
+const WIRE_BUDGET_KB = 300;
+const SLOW_SIGN_IN_BUDGET_MS = 2500;
 
 /** Files the page fetches at once: the entry module, its preloads, and everything they import statically. */
 export function firstLoadModules(distDir: string): string[] {
@@ -38,22 +46,67 @@ function gzipKb(distDir: string, file: string): number {
   return gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length / 1024;
 }
 
-async function timeToSignIn(url: string): Promise<number[]> {
-  const browser = await launchBrowser();
+/** The page's own clock when the sign-in button is first visible, checked every frame. */
+function signInVisible(page: Page): Promise<number> {
+  return page
+    .waitForFunction(
+      () => {
+        const button = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Anmelden');
+        return button?.checkVisibility() ? performance.now() : null;
+      },
+      null,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+async function timeToSignIn(browser: Browser, url: string): Promise<number[]> {
   const times: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await phoneContext(browser); // a fresh context: nothing cached
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.getByRole('button', { name: 'Anmelden' }).waitFor({ state: 'visible' });
-      times.push(await page.evaluate(() => performance.now()));
-      await context.close();
-    }
-  } finally {
-    await browser.close();
+  for (let i = 0; i < RUNS; i++) {
+    const context = await phoneContext(browser); // a fresh context: nothing cached
+    const page = await context.newPage();
+    const visible = signInVisible(page);
+    await page.goto(url);
+    times.push(await visible);
+    await context.close();
   }
   return times;
+}
+
+interface SlowLoad {
+  ms: number;
+  wireBytes: number;
+  requests: number;
+}
+
+/** A first load on the slow phone: time to the sign-in screen, and every byte received until the network is idle. */
+async function slowFirstLoad(browser: Browser, url: string): Promise<SlowLoad> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    let wireBytes = 0;
+    let requests = 0;
+    cdp.on('Network.loadingFinished', ({ encodedDataLength }) => {
+      wireBytes += encodedDataLength;
+      requests += 1;
+    });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_PHONE.latencyMs,
+      downloadThroughput: SLOW_PHONE.downloadBytesPerSecond,
+      uploadThroughput: SLOW_PHONE.uploadBytesPerSecond,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
+    const visible = signInVisible(page);
+    await page.goto(url);
+    const ms = await visible;
+    await page.waitForLoadState('networkidle');
+    return { ms, wireBytes, requests };
+  } finally {
+    await context.close();
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -66,16 +119,31 @@ async function main() {
   for (const { file, kb } of sizes) console.log(`  ${file}  ${kb.toFixed(1)} kB`);
 
   const backend = await startTestBackend({ siteDir: DIST });
+  const browser = await launchBrowser();
+  const slow: SlowLoad[] = [];
   try {
-    const times = await timeToSignIn(backend.url);
+    const times = await timeToSignIn(browser, backend.url);
     console.log(`navigation → sign-in screen: median ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`);
+    for (let i = 0; i < SLOW_RUNS; i++) slow.push(await slowFirstLoad(browser, backend.url));
   } finally {
+    await browser.close();
     await backend.close();
   }
-  if (jsKb > BUDGET_KB) {
-    console.error(`over budget by ${(jsKb - BUDGET_KB).toFixed(1)} kB`);
-    process.exitCode = 1;
-  }
+  const slowMs = median(slow.map((load) => load.ms));
+  const wireKb = median(slow.map((load) => load.wireBytes)) / 1000;
+  console.log(
+    `slow phone (1.6 Mbit/s, 150 ms round trip, 4× CPU): sign-in screen after median ${slowMs.toFixed(0)} ms ` +
+      `(runs: ${slow.map((load) => load.ms.toFixed(0)).join(', ')} ms; budget ${SLOW_SIGN_IN_BUDGET_MS} ms)`,
+  );
+  console.log(`first load on the wire: ${wireKb.toFixed(1)} kB in ${slow[0].requests} responses (budget ${WIRE_BUDGET_KB} kB)`);
+
+  const over = [
+    jsKb > BUDGET_KB && `first-load JavaScript over budget by ${(jsKb - BUDGET_KB).toFixed(1)} kB`,
+    wireKb > WIRE_BUDGET_KB && `first load on the wire over budget by ${(wireKb - WIRE_BUDGET_KB).toFixed(1)} kB`,
+    slowMs > SLOW_SIGN_IN_BUDGET_MS && `sign-in screen on the slow phone ${(slowMs - SLOW_SIGN_IN_BUDGET_MS).toFixed(0)} ms late`,
+  ].filter(Boolean);
+  for (const problem of over) console.error(problem);
+  if (over.length) process.exitCode = 1;
 }
 
 await main();
