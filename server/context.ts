@@ -68,7 +68,7 @@ export interface RateLimit {
   windowSeconds: number;
 }
 
-export type RateLimitedAction = 'sign_in' | 'sign_up' | 'recover';
+export type RateLimitedAction = 'sign_in' | 'sign_up' | 'recover' | 'email_change';
 
 /** Each action is limited per e-mail address named in the request and per client address. */
 export type RateLimits = Record<RateLimitedAction, { perAddress: RateLimit; perClient: RateLimit }>;

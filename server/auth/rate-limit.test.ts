@@ -1,7 +1,7 @@
-// Rate limits of sign-in, sign-up and recovery mail, with the real limits and a clock the test moves.
+// Rate limits of sign-in, sign-up, recovery mail and address changes, with the real limits and a clock the test moves.
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthApiError, type AuthError } from '@supabase/supabase-js';
+import { AuthApiError, type AuthError, type SupabaseClient } from '@supabase/supabase-js';
 import type { RateLimitedAction } from '../context.ts';
 import { signUpUser, startTestBackend, testClient, uniqueEmail, type TestBackend } from '../testing.ts';
 import { mailsTo } from './outbox.ts';
@@ -39,8 +39,10 @@ describe('auth requests with the real limits', () => {
   });
   afterAll(() => backend.close());
   // every test starts with all windows empty
+  let changer: SupabaseClient | undefined;
   beforeEach(() => {
     now += 24 * 3600 * 1000;
+    changer = undefined;
   });
 
   const PASSWORD = 'geheim123';
@@ -49,6 +51,10 @@ describe('auth requests with the real limits', () => {
     sign_in: (email) => testClient(backend).auth.signInWithPassword({ email, password: 'falsch123' }),
     sign_up: (email) => testClient(backend).auth.signUp({ email, password: PASSWORD }),
     recover: (email) => testClient(backend).auth.resetPasswordForEmail(email),
+    email_change: async (email) => {
+      changer ??= (await signUpUser(backend)).client;
+      return changer.auth.updateUser({ email });
+    },
   };
   const codeOf = async (attempt: Promise<{ error: AuthError | null }>) => {
     const { error } = await attempt;
@@ -88,28 +94,34 @@ describe('auth requests with the real limits', () => {
     for (let i = 0; i < perClient.max; i += 1) expect(await codeOf(attempt(uniqueEmail()))).toBe('served');
     expect(await codeOf(attempt(uniqueEmail()))).toBe('429 over_request_rate_limit');
     // the address comes from the connection: a forged header does not make another client
-    expect((await postFrom('127.0.0.1', action, uniqueEmail(), { 'x-forwarded-for': '10.1.2.3' })).status).toBe(429);
-    expect((await postFrom('127.0.0.2', action, uniqueEmail())).status).not.toBe(429);
+    expect(await sendFrom('127.0.0.1', action, uniqueEmail(), { 'x-forwarded-for': '10.1.2.3' })).toBe(429);
+    expect(await sendFrom('127.0.0.2', action, uniqueEmail())).toBe(200);
   });
 
-  const PATHS: Record<RateLimitedAction, string> = {
-    sign_in: '/token?grant_type=password',
-    sign_up: '/signup',
-    recover: '/recover',
+  const REQUESTS: Record<RateLimitedAction, [method: string, path: string]> = {
+    sign_in: ['POST', '/token?grant_type=password'],
+    sign_up: ['POST', '/signup'],
+    recover: ['POST', '/recover'],
+    email_change: ['PUT', '/user'],
   };
 
-  /** The request of `action` sent from another loopback address than the client's 127.0.0.1. */
-  function postFrom(localAddress: string, action: RateLimitedAction, email: string, headers: Record<string, string> = {}) {
-    const body = JSON.stringify({ email, password: PASSWORD });
-    return new Promise<{ status: number }>((resolve, reject) => {
-      const req = request(`${backend.url}/auth/v1${PATHS[action]}`, {
-        method: 'POST',
+  /** The request of `action` sent from a loopback address of our choice; its status. */
+  async function sendFrom(localAddress: string, action: RateLimitedAction, email: string, headers: Record<string, string> = {}) {
+    const [method, path] = REQUESTS[action];
+    const session = changer && (await changer.auth.getSession()).data.session;
+    // a sign-in with the right password, so that a served one answers 200 like the others
+    const { email: known } = action === 'sign_in' ? await signUpUser(backend, email, PASSWORD) : { email };
+    const body = JSON.stringify(action === 'email_change' ? { email } : { email: known, password: PASSWORD });
+    const authorization: Record<string, string> = session ? { authorization: `Bearer ${session.access_token}` } : {};
+    return new Promise<number>((resolve, reject) => {
+      const req = request(`${backend.url}/auth/v1${path}`, {
+        method,
         localAddress,
-        headers: { apikey: backend.key, 'content-type': 'application/json', ...headers },
+        headers: { apikey: backend.key, 'content-type': 'application/json', ...authorization, ...headers },
       });
       req.on('response', (response) => {
         response.resume();
-        response.on('end', () => resolve({ status: response.statusCode ?? 0 }));
+        response.on('end', () => resolve(response.statusCode ?? 0));
       });
       req.on('error', reject);
       req.end(body);

@@ -1,4 +1,4 @@
-// Rate limits of sign-in, sign-up and recovery mail: per e-mail address and per client address,
+// Rate limits of sign-in, sign-up, recovery mail and address changes: per e-mail address and per client address,
 // each over a sliding window, so that guessing passwords and flooding a mailbox are slowed.
 import type { Context } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
@@ -13,6 +13,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   sign_in: { perAddress: { max: 10, windowSeconds: minutes(5) }, perClient: { max: 30, windowSeconds: minutes(5) } },
   sign_up: { perAddress: { max: 5, windowSeconds: minutes(60) }, perClient: { max: 20, windowSeconds: minutes(60) } },
   recover: { perAddress: { max: 5, windowSeconds: minutes(60) }, perClient: { max: 20, windowSeconds: minutes(60) } },
+  /** A change of address mails the new address when addresses need confirmation. */
+  email_change: { perAddress: { max: 5, windowSeconds: minutes(60) }, perClient: { max: 20, windowSeconds: minutes(60) } },
 };
 
 /** Above this many tracked keys, keys without a hit inside their window are dropped. */

@@ -51,7 +51,11 @@ export function authRoutes(ctx: ServerContext, log: FailureLog): Hono {
     return c.json({});
   });
   app.get('/user', async (c) => c.json(await getUser(ctx, c.req.raw.headers)));
-  app.put('/user', async (c) => c.json(await updateOwnUser(ctx, c.req.raw.headers, await readJsonObject(c))));
+  app.put('/user', async (c) => {
+    const body = await readJsonObject(c);
+    if (body.email !== undefined) rateLimit(c, 'email_change', body);
+    return c.json(await updateOwnUser(ctx, c.req.raw.headers, body));
+  });
   app.post('/logout', async (c) => {
     await logOut(ctx, c.req.raw.headers, c.req.query('scope'));
     return c.body(null, 204);
