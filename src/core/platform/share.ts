@@ -18,35 +18,28 @@ export interface Share {
 export const share: Share = {
   async shareFile({ name, type, bytes }) {
     const file = new File([bytes as BlobPart], name, { type });
-    if (navigator.canShare?.({ files: [file] })) {
-      try {
-        await navigator.share({ files: [file] });
-        return;
-      } catch (error) {
-        if (isCancel(error)) return;
-        // A sheet refused for want of a recent tap (a long-running export) still gets the file.
-        if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
-      }
-    }
-    download(file);
+    if (!(await viaSheet({ files: [file] }))) download(file);
   },
 
   async shareText(text) {
-    if (typeof navigator.share === 'function') {
-      try {
-        await navigator.share({ text });
-        return;
-      } catch (error) {
-        if (isCancel(error)) return;
-        if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
-      }
-    }
-    await clipboard.copyText(text);
+    if (!(await viaSheet({ text }))) await clipboard.copyText(text);
   },
 };
 
-function isCancel(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
+/**
+ * True when the sheet took it or the user left the sheet; false where the browser has no sheet
+ * for it, or refused to open one for want of a recent tap (after a long-running export).
+ */
+async function viaSheet(data: ShareData): Promise<boolean> {
+  if (!navigator.canShare?.(data)) return false;
+  try {
+    await navigator.share(data);
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return true;
+    if (error instanceof DOMException && error.name === 'NotAllowedError') return false;
+    throw error;
+  }
 }
 
 // Long enough for the browser to have read the file; the URL is only a handle to it.
