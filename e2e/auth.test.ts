@@ -2,6 +2,7 @@
 import { describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { uniqueEmail } from '../server/testing.ts';
+import { expectAccessible } from './a11y';
 import { phoneContext, topScreen } from './browser';
 import { register, sharedBrowser } from './steps';
 
@@ -24,15 +25,26 @@ describe('account in the browser', () => {
     const context = await phoneContext(browser());
     const page = await context.newPage();
     await openApp(page);
+    await topScreen(page).getByRole('button', { name: 'Anmelden' }).waitFor();
+    await expectAccessible(page, 'the sign-in screen');
 
     const address = await register(page, { name: 'Erika Muster' });
     await title(page).waitFor();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    const empty = page.getByText('Noch kein Boot angelegt.', { exact: false });
+    await empty.waitFor();
+    await expectAccessible(page, 'the empty boats list');
+    // Centred in the space below the title bar: icon, text and button as one column.
+    const column = (await empty.locator('..').boundingBox())!;
+    const main = (await topScreen(page).getByRole('main').boundingBox())!;
+    expect(Math.abs(column.y + column.height / 2 - (main.y + main.height / 2))).toBeLessThanOrEqual(1);
 
     await page.reload();
     await title(page).waitFor();
 
     await page.getByRole('button', { name: 'Konto' }).tap();
+    await page.getByRole('menuitem', { name: 'Abmelden' }).waitFor();
+    await expectAccessible(page, 'the account menu');
     await page.getByRole('menuitem', { name: 'Abmelden' }).tap();
     await page.getByRole('button', { name: 'Anmelden' }).waitFor();
 
@@ -46,7 +58,8 @@ describe('account in the browser', () => {
     const page = await context.newPage();
     await openApp(page);
     await signIn(page, uniqueEmail('e2e'), 'falsch123');
-    await page.getByText('Invalid login credentials').waitFor();
+    await page.getByText('E-Mail oder Passwort ist falsch.').waitFor();
+    await expectAccessible(page, 'the sign-in screen with its error message');
     await context.close();
   });
 
@@ -57,6 +70,7 @@ describe('account in the browser', () => {
     await topScreen(page).getByLabel('E-Mail').fill('bleibt@example.test');
     await page.getByRole('button', { name: 'Registrieren' }).tap();
     await page.getByRole('heading', { name: 'Registrieren' }).waitFor();
+    await expectAccessible(page, 'the registration screen');
     await page.goBack();
     await page.getByRole('heading', { name: 'Registrieren' }).waitFor({ state: 'detached' });
     expect(await topScreen(page).getByLabel('E-Mail').inputValue()).toBe('bleibt@example.test');
@@ -68,6 +82,7 @@ describe('account in the browser', () => {
     const page = await context.newPage();
     await page.goto(new URL('/forgot-password', inject('siteUrl')).href);
     await page.getByRole('heading', { name: 'Passwort zurücksetzen' }).waitFor();
+    await expectAccessible(page, 'the forgot-password screen');
     await page.goBack();
     await topScreen(page).getByRole('button', { name: 'Anmelden' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
@@ -85,9 +100,21 @@ describe('account in the browser', () => {
     const light = await ground();
     await page.getByRole('button', { name: 'Konto' }).tap();
     await page.getByRole('menuitem', { name: 'Design' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Design' });
+    await dialog.waitFor();
+    await expectAccessible(page, 'the colour-scheme dialog');
+    // The current mode has its check mark, and no ground of its own.
+    const rows = dialog.getByRole('button').filter({ hasNotText: 'Schließen' });
+    expect(await rows.evaluateAll((all) => all.map((row) => [row.textContent, getComputedStyle(row).backgroundColor]))).toStrictEqual([
+      ['System', 'rgba(0, 0, 0, 0)'],
+      ['Hell', 'rgba(0, 0, 0, 0)'],
+      ['Dunkel', 'rgba(0, 0, 0, 0)'],
+    ]);
     await page.getByText('Dunkel').tap();
     await expect.poll(ground).not.toBe(light);
     const dark = await ground();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expectAccessible(page, 'the boats list in dark mode');
 
     await page.reload();
     await title(page).waitFor();

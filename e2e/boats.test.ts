@@ -1,6 +1,7 @@
 // The built app in Chromium on a phone: a boat with a cover photo from the file chooser, edited.
 import { describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { phoneContext } from './browser';
 import { register, sharedBrowser } from './steps';
 
@@ -89,17 +90,21 @@ describe('boats in the browser', () => {
 
     await page.getByRole('button', { name: 'Boot', exact: true }).tap();
     await page.getByRole('heading', { name: 'Neues Boot' }).waitFor();
+    await expectAccessible(page, 'the new-boat form');
     await page.getByLabel('Name *').fill('Seewolf');
 
     // Stored 2000 × 4000 and turned by its Exif orientation: shown 4000 × 2000, so scaled to 2400 wide.
     const photo = withExifOrientation6(await encodeJpeg(page, 2000, 4000));
     await page.getByRole('button', { name: 'Cover-Bild hinzufügen' }).tap();
+    await page.getByRole('button', { name: 'Kamera' }).waitFor();
+    await expectAccessible(page, 'the "Kamera" / "Galerie" sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Kamera' }).tap();
     const fileChooser = await chooser;
     expect(await fileChooser.element().getAttribute('capture')).toBe('environment');
     await fileChooser.setFiles({ name: 'IMG_2031.HEIC', mimeType: 'image/jpeg', buffer: photo });
     await page.getByRole('img', { name: 'Gewähltes Cover-Bild' }).waitFor();
+    await expectAccessible(page, 'the form with a picked cover');
 
     await page.getByRole('button', { name: 'Boot anlegen' }).tap();
     await page.getByRole('heading', { name: 'Neues Boot' }).waitFor({ state: 'detached' });
@@ -115,10 +120,13 @@ describe('boats in the browser', () => {
     expect(jpegSize(bytes)).toStrictEqual({ width: 2400, height: 1200 });
     expect(bytes.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(false);
 
+    await expectAccessible(page, 'the boats list with a card');
     await card.tap();
     await page.getByRole('heading', { name: 'Seewolf' }).waitFor();
+    await expectAccessible(page, 'the boat detail screen');
     await page.getByRole('button', { name: 'Bearbeiten' }).tap();
     await page.getByRole('heading', { name: 'Boot bearbeiten' }).waitFor();
+    await expectAccessible(page, 'the edit form');
     await page.getByLabel('Name *').fill('Seewolf II');
     await page.getByRole('button', { name: 'Cover-Bild entfernen' }).tap();
     await page.getByText('Cover-Bild hinzufügen').waitFor();
@@ -142,6 +150,39 @@ describe('boats in the browser', () => {
     expect(box.shown).toBe(3 * box.line);
     expect(box.full).toBeGreaterThan(box.shown);
     expect(await notes.evaluate((el) => getComputedStyle(el).webkitLineClamp)).toBe('3');
+    await context.close();
+  });
+
+  it('keeps what was typed in the edit form while the network is gone, and saves once it is back', async () => {
+    const context = await phoneContext(browser());
+    const page = await context.newPage();
+    await page.clock.install();
+    await openAsNewUser(page);
+    await addBoatElsewhere(page, { name: 'Seewolf' });
+    await pullDown(page);
+    await page.getByRole('listitem').filter({ hasText: 'Seewolf' }).tap();
+    await page.getByRole('heading', { name: 'Seewolf' }).waitFor();
+
+    const refused: string[] = [];
+    await page.route(/\/rest\/v1\//, (route) => {
+      refused.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await page.getByRole('button', { name: 'Bearbeiten' }).tap();
+    const notes = page.getByLabel('Notizen');
+    await notes.fill('Neue Segel');
+    // Past every retry the cache would make (ten, the longest 6.4 s apart).
+    await page.clock.runFor(60_000);
+    expect(refused).toStrictEqual([]);
+    expect(await notes.inputValue()).toBe('Neue Segel');
+    await page.getByRole('heading', { name: 'Boot bearbeiten' }).waitFor();
+
+    await page.unroute(/\/rest\/v1\//);
+    await page.getByRole('button', { name: 'Speichern' }).tap();
+    await page.getByRole('heading', { name: 'Boot bearbeiten' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Seewolf' }).waitFor();
+    await page.goBack();
+    await page.getByRole('listitem').filter({ hasText: 'Neue Segel' }).waitFor();
     await context.close();
   });
 });

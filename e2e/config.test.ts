@@ -1,5 +1,6 @@
 // The built app served without configuration: the notice, and no request to any backend.
 import { describe, expect, it, inject } from 'vitest';
+import { expectAccessible } from './a11y';
 import { phoneContext } from './browser';
 import { sharedBrowser } from './steps';
 
@@ -21,6 +22,7 @@ describe('app without configuration', () => {
     expect(await page.title()).toBe('Marvika');
     expect(await page.locator('html').getAttribute('lang')).toBe('de');
     expect(apiCalls).toEqual([]);
+    await expectAccessible(page, 'the configuration notice');
     await context.close();
   });
 

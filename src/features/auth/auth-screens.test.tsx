@@ -37,7 +37,7 @@ describe('LoginScreen', () => {
     await user.type(field(/^Passwort/), ` ${password} `);
     await user.click(screen.getByRole('button', { name: 'Anmelden' }));
     // The password as typed, the address without its spaces; the backend refuses the padded password.
-    expect(await screen.findByText('Invalid login credentials')).toBeInTheDocument();
+    expect(await screen.findByText('E-Mail oder Passwort ist falsch.')).toBeInTheDocument();
     await user.clear(field(/^Passwort/));
     await user.type(field(/^Passwort/), password);
     await user.click(screen.getByRole('button', { name: 'Anmelden' }));
@@ -61,7 +61,7 @@ describe('LoginScreen', () => {
     for (const name of ['Anmelden', 'Passwort vergessen?', 'Registrieren']) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
-    expect(await screen.findByText('Invalid login credentials')).toBeInTheDocument();
+    expect(await screen.findByText('E-Mail oder Passwort ist falsch.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Anmelden' })).toBeEnabled();
     expect(field(/^E-Mail/)).toHaveValue(email);
     expect(currentSession()).toBeNull();
@@ -178,7 +178,7 @@ describe('RegisterScreen', () => {
     await user.type(field(/^Passwort$/), 'geheim123');
     await user.type(field(/^Passwort wiederholen/), 'geheim123');
     await user.click(screen.getByRole('button', { name: 'Konto erstellen' }));
-    expect(await screen.findByText('User already registered')).toBeInTheDocument();
+    expect(await screen.findByText('Für diese E-Mail-Adresse gibt es schon ein Konto.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Registrieren' })).toBeInTheDocument();
     expect(field(/^E-Mail/)).toHaveValue(email);
   });

@@ -25,7 +25,8 @@ export function AccountMenu({ email, onSelect }: { email: string; onSelect: (act
       <IconButton aria-label="Konto" edge="end" onClick={(event) => setAnchor(event.currentTarget)}>
         <AccountCircleIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      {/* Drawn inside the title bar, so the open menu stays within the page's banner landmark. */}
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} disablePortal>
         <MenuItem disabled sx={{ '&.Mui-disabled': { opacity: 1 } }}>
           <Typography variant="caption" color="text.secondary">
             {email}

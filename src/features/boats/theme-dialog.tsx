@@ -5,6 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -33,11 +34,13 @@ export function ThemeDialog({ open, onClose }: { open: boolean; onClose: () => v
       <DialogTitle>Design</DialogTitle>
       <List sx={{ pt: 0 }}>
         {modes.map(({ mode, label, icon }) => (
-          <ListItemButton key={mode} onClick={() => choose(mode)} sx={{ minHeight: 48, px: 3 }}>
-            <ListItemIcon>{icon}</ListItemIcon>
-            <ListItemText primary={label} />
-            {mode === current && <CheckIcon aria-label="ausgewählt" color="primary" />}
-          </ListItemButton>
+          <ListItem key={mode} disablePadding>
+            <ListItemButton onClick={() => choose(mode)} sx={{ minHeight: 48, px: 3 }}>
+              <ListItemIcon>{icon}</ListItemIcon>
+              <ListItemText primary={label} />
+              {mode === current && <CheckIcon aria-label="ausgewählt" color="primary" />}
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       <DialogActions>
