@@ -69,6 +69,7 @@ describe('LoginScreen', () => {
 
   it('checks the inputs on submit only and sends nothing when they fail', async () => {
     connectTestBackend();
+    const sent = recordAuthRequests();
     const { user } = renderApp();
     await user.type(field(/^E-Mail/), 'ohne-at');
     expect(screen.queryByText('Bitte E-Mail eingeben')).toBeNull();
@@ -76,6 +77,7 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Bitte E-Mail eingeben')).toBeInTheDocument();
     expect(screen.getByText('Bitte Passwort eingeben')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Anmelden' })).toBeEnabled();
+    expect(sent('/token')).toStrictEqual([]);
   });
 
   it('flips the password between hidden and shown with the eye button', async () => {
@@ -106,6 +108,7 @@ describe('LoginScreen', () => {
 describe('RegisterScreen', () => {
   it('shows every failed check at once and sends nothing', async () => {
     connectTestBackend();
+    const sent = recordAuthRequests();
     const { user } = renderApp();
     await openRegister(user);
     await user.type(field(/^E-Mail/), 'kein-at');
@@ -115,6 +118,7 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('Bitte gültige E-Mail eingeben')).toBeInTheDocument();
     expect(screen.getByText('Mindestens 6 Zeichen')).toBeInTheDocument();
     expect(screen.getByText('Passwörter stimmen nicht überein')).toBeInTheDocument();
+    expect(sent('/signup')).toStrictEqual([]);
     expect(currentSession()).toBeNull();
   });
 
