@@ -10,6 +10,13 @@ import { seedEntries } from '../core/screen-stack';
 import { _resetUi } from '../core/ui-utils';
 import { routes } from '../routes';
 
+/** The app's query cache with its ten retries, but without the waits between them. */
+export function impatientQueryClient(): QueryClient {
+  const queryClient = createQueryClient();
+  queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retryDelay: 0 } });
+  return queryClient;
+}
+
 /** `queryClient`: for tests that need other retry options than the app's. */
 export function renderApp(path = '/', { queryClient = createQueryClient() }: { queryClient?: QueryClient } = {}) {
   _resetUi();

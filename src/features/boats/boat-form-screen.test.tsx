@@ -1,13 +1,12 @@
 // The boat form against the local backend, with the real client and the whole app.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createQueryClient } from '../../core/query-client';
 import { supabase } from '../../core/supabase';
 import { Boat } from '../../models/boat';
 import { boatProvider, boatRepositoryProvider, queryKeys, read } from '../../providers';
 import { connectCuttableBackend, connectTestBackend, signUpTestUser } from '../../test/backend';
 import { openFileChooser } from '../../test/file-chooser';
-import { renderApp, topScreen } from '../../test/render-app';
+import { impatientQueryClient, renderApp, topScreen } from '../../test/render-app';
 
 type User = ReturnType<typeof renderApp>['user'];
 
@@ -153,9 +152,7 @@ describe('BoatFormScreen', () => {
     const { network } = connectCuttableBackend();
     await signUpTestUser();
     const boat = await repo().createBoat(new Boat({ id: '', name: 'Seewolf' }));
-    const queryClient = createQueryClient();
-    // The app's ten retries, without the waits between them.
-    queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retryDelay: 0 } });
+    const queryClient = impatientQueryClient();
     const { user } = renderApp(`/boats/${boat.id}`, { queryClient });
     await user.click(await topScreen().findByRole('button', { name: 'Bearbeiten' }));
     expect(await topScreen().findByRole('heading', { name: 'Boot bearbeiten' })).toBeInTheDocument();

@@ -1,12 +1,11 @@
 // The boats list against the local backend, with the real client and the whole app.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, inject, it } from 'vitest';
-import { createQueryClient } from '../../core/query-client';
 import { initSupabase, supabase, supabaseReady } from '../../core/supabase';
 import { Boat } from '../../models/boat';
 import { boatRepositoryProvider, read, themeModeProvider } from '../../providers';
 import { connectTestBackend, memoryStorage, signUpTestUser } from '../../test/backend';
-import { renderApp, topScreen } from '../../test/render-app';
+import { impatientQueryClient, renderApp, topScreen } from '../../test/render-app';
 
 const repo = () => read(boatRepositoryProvider);
 
@@ -15,13 +14,6 @@ async function signedInWith(...boats: Boat[]) {
   const account = await signUpTestUser();
   for (const boat of boats) await repo().createBoat(boat);
   return account;
-}
-
-/** A query cache with the app's ten retries, but without the waits between them. */
-function impatientQueryClient() {
-  const queryClient = createQueryClient();
-  queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retryDelay: 0 } });
-  return queryClient;
 }
 
 /**

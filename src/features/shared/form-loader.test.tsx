@@ -7,22 +7,15 @@ import { QueryClientProvider, useQuery, type QueryClient } from '@tanstack/react
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { createQueryClient } from '../../core/query-client';
 import { AppTheme } from '../../core/theme';
 import { UiHost } from '../../core/ui-utils';
 import { Boat } from '../../models/boat';
 import { boatProvider, boatRepositoryProvider, queryKeys, read } from '../../providers';
 import { connectCuttableBackend, signUpTestUser } from '../../test/backend';
+import { impatientQueryClient } from '../../test/render-app';
 import { AsyncView } from './async-view';
 import { FormLoader } from './form-loader';
 import { useAction } from './use-action';
-
-/** The app's ten retries, without the waits between them. */
-function impatientQueryClient() {
-  const queryClient = createQueryClient();
-  queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retryDelay: 0 } });
-  return queryClient;
-}
 
 function NotesForm({ boat }: { boat: Boat }) {
   const [notes, setNotes] = useState(boat.notes ?? '');
