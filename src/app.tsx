@@ -1,17 +1,16 @@
-// The root view: theme from the chosen mode, the query cache, and either the screen stack
-// (configured backend) or the notice that the backend is not configured.
+// The root view: theme from the chosen mode, the query cache, and the screen stack once the
+// backend is configured and the stored session restored; else the notice that says why not.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { RouterProvider, type createBrowserRouter } from 'react-router';
-import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { AppConfig } from './core/config';
+import { useSessionRestore } from './core/startup';
 import { hasSupabase } from './core/supabase';
 import { AppTheme } from './core/theme';
 import { useThemeMode } from './providers';
+import { _MissingConfigScreen, OfflineScreen, RefusedAddressScreen, StartupProgress } from './startup-screens';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -25,28 +24,22 @@ export function MarvikaApp({ queryClient, router }: MarvikaAppProps) {
   const mode = useThemeMode();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
-  // A URL the client refused leaves no client: that is a missing configuration too.
-  const configured = AppConfig.isConfigured && hasSupabase() && router !== undefined;
   return (
     <QueryClientProvider client={queryClient}>
       <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
         <CssBaseline enableColorScheme />
-        {configured ? <RouterProvider router={router} /> : <_MissingConfigScreen />}
+        <RootScreen router={router} />
       </ThemeProvider>
     </QueryClientProvider>
   );
 }
 
-export function _MissingConfigScreen() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Box sx={{ m: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
-        <CloudOffIcon sx={{ fontSize: 64 }} />
-        <Typography variant="h6" component="h1">
-          Supabase ist noch nicht konfiguriert
-        </Typography>
-        <Typography variant="body2">Trage SUPABASE_URL und SUPABASE_ANON_KEY ein (siehe README) und starte die App neu.</Typography>
-      </Box>
-    </Box>
-  );
+function RootScreen({ router }: { router?: AppRouter }) {
+  const restore = useSessionRestore();
+  const refused = AppConfig.refusedAddress;
+  if (refused) return <RefusedAddressScreen {...refused} />;
+  if (!AppConfig.isConfigured || !hasSupabase() || router === undefined) return <_MissingConfigScreen />;
+  if (restore === 'running') return <StartupProgress />;
+  if (restore === 'offline') return <OfflineScreen />;
+  return <RouterProvider router={router} />;
 }

@@ -1,4 +1,4 @@
-// Start-up: configuration, the one backend client (restoring a stored session), then the root view.
+// Start-up: configuration, the one backend client (which starts restoring a stored session), then the root view.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
@@ -14,7 +14,8 @@ import { routes } from './routes';
 
 export async function main(): Promise<void> {
   await AppConfig.load();
-  const router = (await connectBackend()) ? createRouter() : undefined;
+  // The first screen shows at once: a progress circle while the stored session is restored.
+  const router = connectBackend() ? createRouter() : undefined;
   createRoot(document.getElementById('root')!).render(<MarvikaApp queryClient={createQueryClient()} router={router} />);
 }
 

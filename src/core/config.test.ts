@@ -1,5 +1,6 @@
+import { createClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { AppConfig, parseDotenv, resolveConfig } from './config';
+import { addressProblem, AppConfig, parseDotenv, resolveConfig } from './config';
 
 describe('parseDotenv', () => {
   it.each([
@@ -51,5 +52,37 @@ describe('AppConfig.load', () => {
     expect([AppConfig.supabaseUrl, AppConfig.supabaseKey]).toEqual(['https://u', 'anon']);
     expect(AppConfig._fromDotenv('SUPABASE_KEY')).toBeUndefined();
     expect(AppConfig._fromDotenv('OTHER')).toBeUndefined();
+  });
+});
+
+describe('addressProblem', () => {
+  const scheme = 'Die Adresse muss mit http:// oder https:// beginnen.';
+  const malformed = 'Die Adresse ist keine gültige Web-Adresse.';
+  it.each([
+    ['kein-url', scheme],
+    ['a.supabase.co', scheme],
+    ['ftp://a.supabase.co', scheme],
+    ['https:/a.supabase.co', scheme],
+    ['https://', malformed],
+    ['http://ein boot.de', malformed],
+    ['http://[::1', malformed],
+    ['https://a.supabase.co', null],
+    ['HTTP://127.0.0.1:54321', null],
+    ['http://localhost:54321/', null],
+  ])('%s → %s', (url, problem) => {
+    expect(addressProblem(url)).toBe(problem);
+    // The same verdict as the backend client's own check.
+    const client = () => createClient(url, 'sb_publishable_x', { auth: { persistSession: false, autoRefreshToken: false } });
+    if (problem === null) expect(client).not.toThrow();
+    else expect(client).toThrow(/supabaseUrl/);
+  });
+
+  it.each([
+    ['an address from supabase.env', 'SUPABASE_URL=kein-url\nSUPABASE_KEY=k', { url: 'kein-url', reason: scheme, fromAsset: true }],
+    ['a good address', 'SUPABASE_URL=https://u.supabase.co\nSUPABASE_KEY=k', null],
+    ['no key: not configured, nothing refused', 'SUPABASE_URL=kein-url', null],
+  ])('AppConfig.refusedAddress with %s', (_name, asset, refused) => {
+    AppConfig._loadText(asset);
+    expect(AppConfig.refusedAddress).toEqual(refused);
   });
 });

@@ -62,6 +62,20 @@ async function fetchAsset(): Promise<string> {
   return response.text();
 }
 
+/**
+ * Why the backend client would refuse `url` as the backend's address, in German; null when it
+ * takes it. The client accepts absolute http and https addresses only.
+ */
+export function addressProblem(url: string): string | null {
+  if (!/^https?:\/\//i.test(url)) return 'Die Adresse muss mit http:// oder https:// beginnen.';
+  try {
+    new URL(url);
+  } catch {
+    return 'Die Adresse ist keine gültige Web-Adresse.';
+  }
+  return null;
+}
+
 let dotenv: Dotenv | null = null;
 
 export const AppConfig = {
@@ -94,5 +108,12 @@ export const AppConfig = {
 
   get isConfigured(): boolean {
     return this.supabaseUrl !== '' && this.supabaseKey !== '';
+  },
+
+  /** When configured with an address the client refuses: the address, why, and where it came from. */
+  get refusedAddress(): { url: string; reason: string; fromAsset: boolean } | null {
+    const reason = this.isConfigured ? addressProblem(this.supabaseUrl) : null;
+    if (reason === null) return null;
+    return { url: this.supabaseUrl, reason, fromAsset: this._fromDotenv('SUPABASE_URL') !== undefined };
   },
 };

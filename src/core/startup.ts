@@ -1,19 +1,70 @@
-// Start-up steps before the first screen: configuration, then the one backend client.
+// Start-up steps before the first screen: the one backend client from the configuration, then
+// the stored session restored, which needs the network when its access token has expired.
+import { useSyncExternalStore } from 'react';
 import { AppConfig } from './config';
-import { initSupabase, supabaseReady } from './supabase';
+import { createStore } from './store';
+import { currentSession, initSupabase, subscribeSession, supabaseReady } from './supabase';
+
+/** `running` while the stored session is restored; `offline` once that failed for want of network. */
+export type SessionRestore = 'running' | 'offline' | 'done';
+
+const restore = createStore<SessionRestore>('done');
+
+// A session the client refreshes later, once the network is back, ends the offline notice.
+subscribeSession(() => {
+  if (restore.get() === 'offline' && currentSession() !== null) restore.set('done');
+});
+
+/** Answers of a gateway whose backend is out of reach; the client retries them like network failures. */
+const GATEWAY_DOWN = new Set([502, 503, 504]);
 
 /**
- * Creates the backend client from the loaded configuration and waits until it has restored a
- * stored session. False when the app is not configured or the client refuses the URL or key:
- * the app then shows its configuration notice instead of failing to start.
+ * The client's fetch, reporting a missing network at its first failed request: the client
+ * itself keeps retrying a refresh for half a minute, or forever while requests hang.
  */
-export async function connectBackend(): Promise<boolean> {
-  if (!AppConfig.isConfigured) return false;
+const watchedFetch: typeof fetch = async (input, init) => {
   try {
-    initSupabase(AppConfig.supabaseUrl, AppConfig.supabaseKey);
+    const response = await fetch(input, init);
+    if (GATEWAY_DOWN.has(response.status)) networkMissing();
+    return response;
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'AbortError')) networkMissing();
+    throw error;
+  }
+};
+
+function networkMissing(): void {
+  if (restore.get() === 'running') restore.set('offline');
+}
+
+/**
+ * Creates the backend client from the loaded configuration and starts restoring a stored
+ * session (see `useSessionRestore`). False when the app is not configured or the client
+ * refuses the URL or key: the app then shows its configuration notice instead of failing to start.
+ */
+export function connectBackend(): boolean {
+  if (!AppConfig.isConfigured || AppConfig.refusedAddress !== null) return false;
+  try {
+    initSupabase(AppConfig.supabaseUrl, AppConfig.supabaseKey, { global: { fetch: watchedFetch } });
   } catch {
     return false;
   }
-  await supabaseReady();
+  void restoreSession();
   return true;
+}
+
+async function restoreSession(): Promise<void> {
+  restore.set('running');
+  try {
+    await supabaseReady();
+  } finally {
+    // A refresh that failed for want of network leaves the session stored but not current:
+    // the offline notice stays rather than the sign-in screen.
+    if (restore.get() === 'running' || currentSession() !== null) restore.set('done');
+  }
+}
+
+/** Where restoring the stored session stands. */
+export function useSessionRestore(): SessionRestore {
+  return useSyncExternalStore(restore.subscribe, restore.get);
 }

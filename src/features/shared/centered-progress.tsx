@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 export function CenteredProgress() {
   return (
     <Box sx={{ flex: '1 0 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100%', py: 6 }}>
-      <CircularProgress />
+      <CircularProgress aria-label="Wird geladen" />
     </Box>
   );
 }

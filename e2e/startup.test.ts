@@ -1,0 +1,50 @@
+// The built app in Chromium starting with an expired stored session while the backend is out of
+// reach: a progress circle, then the offline notice, and "Erneut versuchen" once it is back.
+import { describe, expect, it, inject } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { expectAccessible } from './a11y';
+import { phoneContext } from './browser';
+import { register, sharedBrowser } from './steps';
+
+const browser = sharedBrowser();
+
+const storedSession = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'))!;
+    return { key, session: JSON.parse(localStorage.getItem(key)!) as { refresh_token: string; expires_at: number } };
+  });
+
+describe('start-up without network', () => {
+  it('an expired session: progress, the offline notice, and the boats list once the backend is back', async () => {
+    const context = await phoneContext(browser());
+    const page = await context.newPage();
+    await page.goto(inject('siteUrl'));
+    await register(page);
+    await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
+
+    const { key, session } = await storedSession(page);
+    await page.evaluate(({ key, session }) => localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 })), { key, session });
+
+    // The backend goes out of reach: its requests are held, then fail as a lost connection.
+    const held: Route[] = [];
+    await context.route(/\/(auth|rest|storage)\/v1\//, (route) => void held.push(route));
+    await page.reload();
+    await page.getByRole('progressbar', { name: 'Wird gestartet' }).waitFor();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expectAccessible(page, 'the start-up progress');
+    for (const route of held.splice(0)) await route.abort('internetdisconnected');
+
+    await page.getByRole('heading', { name: 'Keine Verbindung' }).waitFor();
+    await expectAccessible(page, 'the offline notice');
+    expect(await page.getByRole('button', { name: 'Anmelden' }).count()).toBe(0);
+    expect((await storedSession(page)).session.refresh_token).toBe(session.refresh_token);
+
+    // Back online: trying again starts the app afresh and renews the session.
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    for (const route of held.splice(0)) await route.abort('internetdisconnected').catch(() => {});
+    await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
+    await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
+    expect((await storedSession(page)).session.refresh_token).not.toBe(session.refresh_token);
+    await context.close();
+  });
+});
