@@ -1,0 +1,31 @@
+// Overlays on the screen stack with the browser's own back: one layer per back.
+import { describe, expect, it, inject } from 'vitest';
+import { phoneContext, topScreen } from './browser';
+import { register, sharedBrowser } from './steps';
+
+const browser = sharedBrowser();
+
+describe('overlays and browser back', () => {
+  it('the picker sheet over the boat form: back closes the sheet, the next back the form', async () => {
+    const context = await phoneContext(browser());
+    const page = await context.newPage();
+    await page.goto(inject('siteUrl'));
+    await register(page);
+    await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
+    await page.getByRole('button', { name: 'Boot', exact: true }).tap();
+    await topScreen(page).getByLabel('Name *').fill('Seewolf');
+    await topScreen(page).getByRole('button', { name: 'Cover-Bild hinzufügen' }).tap();
+    const gallery = page.getByRole('button', { name: 'Galerie' });
+    await gallery.waitFor();
+
+    await page.goBack();
+    await gallery.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/boats/new');
+    expect(await topScreen(page).getByLabel('Name *').inputValue()).toBe('Seewolf');
+
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await expect.poll(() => topScreen(page).getByRole('heading', { name: 'Meine Boote' }).isVisible()).toBe(true);
+    await context.close();
+  });
+});
