@@ -11,10 +11,19 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 
 const configHint = 'Trage SUPABASE_URL und SUPABASE_ANON_KEY ein (siehe README) und starte die App neu.';
 
-/** A screen without a title bar: icon, heading and texts centred, 32 units of margin. */
-function Notice({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
+/** A screen without a title bar, its content centred in the middle. */
+function Centred({ children }: { children: ReactNode }) {
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** Icon, heading and texts in a column with 32 units of margin. */
+function Notice({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
+  return (
+    <Centred>
       <Box sx={{ m: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
         {icon}
         <Typography variant="h6" component="h1">
@@ -22,7 +31,7 @@ function Notice({ icon, title, children }: { icon: ReactNode; title: string; chi
         </Typography>
         {children}
       </Box>
-    </Box>
+    </Centred>
   );
 }
 
@@ -57,12 +66,12 @@ const unseen = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', 
 
 export function StartupProgress() {
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Centred>
       <Box component="h1" sx={unseen}>
         Marvika
       </Box>
       <CircularProgress aria-label="Wird gestartet" />
-    </Box>
+    </Centred>
   );
 }
 
