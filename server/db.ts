@@ -47,20 +47,16 @@ export class SessionEndedError extends Error {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-const SET_CLAIMS =
-  "set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
-  "set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)";
-// Whether the token's session still exists, read in the same statement (no extra round trip).
-const SESSION_LIVE = 'exists (select from auth.sessions where id = $4::uuid and user_id = $3::text::uuid)';
-
 /** The statement that puts the caller's identity into the current transaction; it answers `live`. */
 function claimsStatement(claims: JwtClaims): { sql: string; params: unknown[] } {
   if (!isRole(claims.role)) throw new Error('unknown database role');
   const sub = typeof claims.sub === 'string' ? claims.sub : '';
-  const params = [claims.role, JSON.stringify(claims), sub];
-  if (claims.session_id === undefined) return { sql: `select true as live, ${SET_CLAIMS}`, params };
-  if (typeof claims.session_id !== 'string' || !UUID.test(claims.session_id) || !UUID.test(sub)) throw new SessionEndedError();
-  return { sql: `select ${SESSION_LIVE} as live, ${SET_CLAIMS}`, params: [...params, claims.session_id] };
+  const session = claims.session_id ?? null;
+  if (session !== null && (typeof session !== 'string' || !UUID.test(session) || !UUID.test(sub))) throw new SessionEndedError();
+  return {
+    sql: 'select _marvika.set_request_claims($1, $2, $3, $4::uuid) as live',
+    params: [claims.role, JSON.stringify(claims), sub, session],
+  };
 }
 
 /** Sets the caller's identity in `tx`; a token whose session has ended gets no further. */
