@@ -10,15 +10,23 @@
 //   their own: `invalidateBoat(queryClient, id)`. Each invalidates exactly its entry, so a boat's
 //   detail does not reload its documents too.
 // - Keys run from general to specific (`queryKeys`), so a prefix reaches every list and detail below it.
+// - A derived entry (`projectCostsProvider(boatId)`) has no query of its own: its hook
+//   (`useProjectCosts(boatId)`) watches the entries it is computed from and recomputes whenever
+//   one of them changes, so nobody invalidates it.
 // - `themeModeProvider` is a state holder: `useThemeMode()` watches it, `read(themeModeProvider)`
 //   gives the `ThemeModeNotifier` with `setMode`.
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { platform } from './core/platform';
 import { createStore } from './core/store';
 import { AuthRepository } from './repositories/auth-repository';
-import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { queryOptions, useQueries, useQuery, type QueryClient, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { StorageService } from './core/storage-service';
 import { BoatRepository } from './repositories/boat-repository';
+import { ProjectRepository } from './repositories/project-repository';
+import { TaskRepository } from './repositories/task-repository';
+import { PartRepository } from './repositories/part-repository';
+import type { Project } from './models/project';
+import { projectCosts, type Part } from './models/part';
 
 export interface Plain<T> {
   readonly create: () => T;
@@ -53,7 +61,14 @@ export const queryKeys = {
     detail: (id: string) => ['boats', 'detail', id] as const,
     documents: (boatId: string) => ['boats', 'detail', boatId, 'documents'] as const,
   },
-  // Further families (projects, tasks, parts, …) go here, general → specific.
+  projects: {
+    all: ['projects'] as const,
+    list: (boatId: string) => ['projects', 'list', boatId] as const,
+    detail: (id: string) => ['projects', 'detail', id] as const,
+    tasks: (projectId: string) => ['projects', 'detail', projectId, 'tasks'] as const,
+    /** One entry per project, which the boat's cost totals watch one by one. */
+    parts: (projectId: string) => ['projects', 'detail', projectId, 'parts'] as const,
+  },
 };
 
 // Theme mode
@@ -145,3 +160,86 @@ export const invalidateBoatDocuments = (queryClient: QueryClient, boatId: string
 /** The boats list from the start: progress indicator and automatic retries again (its error display's retry). */
 export const restartBoats = (queryClient: QueryClient) =>
   queryClient.resetQueries({ queryKey: queryKeys.boats.list(), exact: true });
+
+// Projects, tasks and parts
+
+export const projectRepositoryProvider = plain(() => new ProjectRepository());
+
+export const taskRepositoryProvider = plain(() => new TaskRepository());
+
+export const partRepositoryProvider = plain(() => new PartRepository());
+
+/** A boat's projects, newest first. */
+export const projectsProvider = (boatId: string) =>
+  queryOptions({
+    queryKey: queryKeys.projects.list(boatId),
+    queryFn: () => read(projectRepositoryProvider).fetchForBoat(boatId),
+  });
+
+export const projectProvider = (id: string) =>
+  queryOptions({ queryKey: queryKeys.projects.detail(id), queryFn: () => read(projectRepositoryProvider).getProject(id) });
+
+export const tasksProvider = (projectId: string) =>
+  queryOptions({
+    queryKey: queryKeys.projects.tasks(projectId),
+    queryFn: () => read(taskRepositoryProvider).fetchForProject(projectId),
+  });
+
+export const partsProvider = (projectId: string) =>
+  queryOptions({
+    queryKey: queryKeys.projects.parts(projectId),
+    queryFn: () => read(partRepositoryProvider).fetchForProject(projectId),
+  });
+
+export const invalidateProjects = (queryClient: QueryClient, boatId: string) =>
+  invalidate(queryClient, queryKeys.projects.list(boatId));
+
+export const invalidateProject = (queryClient: QueryClient, id: string) => invalidate(queryClient, queryKeys.projects.detail(id));
+
+export const invalidateTasks = (queryClient: QueryClient, projectId: string) =>
+  invalidate(queryClient, queryKeys.projects.tasks(projectId));
+
+/** Also what a boat's watched cost totals follow. */
+export const invalidateParts = (queryClient: QueryClient, projectId: string) =>
+  invalidate(queryClient, queryKeys.projects.parts(projectId));
+
+/** A derived entry's state, shaped like a query's. */
+export interface Derived<T> {
+  data?: T;
+  isPending: boolean;
+  isError: boolean;
+  error: unknown;
+}
+
+/**
+ * A boat's cost totals (project id → sum of its parts' line totals, only sums above 0): derived
+ * from `projectsProvider(boatId)` and `partsProvider(id)` of each of its projects. Those are the
+ * entries it watches; it fetches nothing itself and is never invalidated.
+ */
+export const projectCostsProvider = (boatId: string) => ({
+  projects: projectsProvider(boatId),
+  parts: (projects: readonly Project[]) => projects.map((project) => partsProvider(project.id)),
+});
+
+/**
+ * Watches `projectCostsProvider(boatId)`. The parts of all projects load together once the
+ * project list is there; a refresh of any of them (`invalidateParts`) recomputes the totals,
+ * which keep their last value meanwhile.
+ */
+export function useProjectCosts(boatId: string): Derived<Map<string, number>> {
+  const entry = projectCostsProvider(boatId);
+  const projects = useQuery(entry.projects);
+  const list = projects.data;
+  const listError = projects.isError ? projects.error : null;
+  const combine = useCallback(
+    (parts: UseQueryResult<Part[]>[]): Derived<Map<string, number>> => {
+      const failed = listError !== null ? { error: listError } : parts.find((result) => result.isError);
+      if (failed) return { isPending: false, isError: true, error: failed.error };
+      if (!list || parts.some((result) => result.data === undefined)) return { isPending: true, isError: false, error: null };
+      const costs = projectCosts(list.map((project, i) => ({ id: project.id, parts: parts[i].data ?? [] })));
+      return { data: costs, isPending: false, isError: false, error: null };
+    },
+    [list, listError],
+  );
+  return useQueries({ queries: list ? entry.parts(list) : [], combine });
+}

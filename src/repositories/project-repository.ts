@@ -1,0 +1,44 @@
+// The refit projects of the user's boats.
+import { Project } from '../models/project';
+import type { Unsaved } from '../models/record';
+import { supabase } from '../core/supabase';
+
+// Selects are sent once (`retry(false)`), as in BoatRepository: the query cache retries.
+export class ProjectRepository {
+  /** Newest first. */
+  async fetchForBoat(boatId: string): Promise<Project[]> {
+    const { data, error } = await supabase()
+      .from('projects')
+      .select('*')
+      .eq('boat_id', boatId)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .retry(false);
+    if (error) throw error;
+    return data.map((row) => Project.fromJson(row));
+  }
+
+  async getProject(id: string): Promise<Project> {
+    const { data, error } = await supabase().from('projects').select('*').eq('id', id).single().retry(false);
+    if (error) throw error;
+    return Project.fromJson(data);
+  }
+
+  async createProject(project: Unsaved<Project>): Promise<Project> {
+    const { data, error } = await supabase().from('projects').insert(project.toInsert()).select().single();
+    if (error) throw error;
+    return Project.fromJson(data);
+  }
+
+  /** Writes all seven columns. */
+  async updateProject(id: string, project: Unsaved<Project>): Promise<Project> {
+    const { data, error } = await supabase().from('projects').update(project.toInsert()).eq('id', id).select().single();
+    if (error) throw error;
+    return Project.fromJson(data);
+  }
+
+  /** The backend removes the project's tasks, parts, images, documents and links; files stay. */
+  async deleteProject(id: string): Promise<void> {
+    const { error } = await supabase().from('projects').delete().eq('id', id);
+    if (error) throw error;
+  }
+}

@@ -1,0 +1,54 @@
+// The rows that hang off one project by `project_id` (tasks, parts, links): listed oldest first,
+// written whole on insert and update.
+import type { Member } from '../models/enumeration';
+import type { Unsaved } from '../models/record';
+import { supabase } from '../core/supabase';
+
+interface Row {
+  readonly id: string;
+  toInsert(): object;
+}
+
+// Selects are sent once (`retry(false)`), as in BoatRepository: the query cache retries.
+export class ProjectRows<R extends Row> {
+  constructor(
+    private readonly table: string,
+    private readonly fromJson: (json: unknown) => R,
+  ) {}
+
+  async fetchForProject(projectId: string): Promise<R[]> {
+    const { data, error } = await supabase()
+      .from(this.table)
+      .select('*')
+      .eq('project_id', projectId)
+      .order('created_at', { ascending: true, nullsFirst: false })
+      .retry(false);
+    if (error) throw error;
+    return data.map((row) => this.fromJson(row));
+  }
+
+  async create(row: Unsaved<R>): Promise<R> {
+    const { data, error } = await supabase().from(this.table).insert(row.toInsert()).select().single();
+    if (error) throw error;
+    return this.fromJson(data);
+  }
+
+  /** Writes every column, `project_id` included; a row that no longer exists is an error. */
+  async update(id: string, row: Unsaved<R>): Promise<R> {
+    const { data, error } = await supabase().from(this.table).update(row.toInsert()).eq('id', id).select().single();
+    if (error) throw error;
+    return this.fromJson(data);
+  }
+
+  /** A row that no longer exists is no error. */
+  async delete(id: string): Promise<void> {
+    const { error } = await supabase().from(this.table).delete().eq('id', id);
+    if (error) throw error;
+  }
+
+  /** Changes the status column alone; a row that no longer exists is no error. */
+  protected async writeStatus(id: string, status: Member): Promise<void> {
+    const { error } = await supabase().from(this.table).update({ status: status.value }).eq('id', id);
+    if (error) throw error;
+  }
+}
