@@ -7,6 +7,10 @@ import {
   invalidateBoat,
   invalidateBoatDocuments,
   invalidateBoats,
+  invalidateParts,
+  invalidateProject,
+  invalidateProjects,
+  invalidateTasks,
   queryKeys,
   read,
   restartBoats,
@@ -96,6 +100,28 @@ describe('invalidation', () => {
     const client = cacheWithBoats();
     await invalidate(client);
     expect(boatKeys.map((key) => client.getQueryState(key)?.isInvalidated)).toStrictEqual(stale);
+  });
+
+  const projectKeys = [
+    queryKeys.projects.list('b1'),
+    queryKeys.projects.detail('p1'),
+    queryKeys.projects.tasks('p1'),
+    queryKeys.projects.parts('p1'),
+    queryKeys.projects.parts('p2'),
+    queryKeys.projects.list('b2'),
+  ];
+
+  it.each([
+    ['invalidateProjects', (client: QueryClient) => invalidateProjects(client, 'b1'), [true, false, false, false, false, false]],
+    ['invalidateProject', (client: QueryClient) => invalidateProject(client, 'p1'), [false, true, false, false, false, false]],
+    ['invalidateTasks', (client: QueryClient) => invalidateTasks(client, 'p1'), [false, false, true, false, false, false]],
+    ['invalidateParts', (client: QueryClient) => invalidateParts(client, 'p1'), [false, false, false, true, false, false]],
+  ])('%s marks exactly its entry of the projects family stale', async (_name, invalidate, stale) => {
+    const client = new QueryClient();
+    for (const key of [...projectKeys, ...boatKeys]) client.setQueryData(key, []);
+    await invalidate(client);
+    expect(projectKeys.map((key) => client.getQueryState(key)?.isInvalidated)).toStrictEqual(stale);
+    expect(boatKeys.map((key) => client.getQueryState(key)?.isInvalidated)).toStrictEqual([false, false, false, false]);
   });
 
   it('restartBoats puts the list back to loading, its data gone', async () => {

@@ -1,0 +1,120 @@
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { initSupabase } from '../core/supabase';
+import { Boat } from '../models/boat';
+import { Part, PartStatus } from '../models/part';
+import { Project, ProjectCategory, ProjectStatus } from '../models/project';
+import { Task, TaskStatus } from '../models/task';
+import { connectTestBackend, signUpTestUser } from '../test/backend';
+import { BoatRepository } from './boat-repository';
+import { PartRepository } from './part-repository';
+import { ProjectRepository } from './project-repository';
+import { TaskRepository } from './task-repository';
+import { StorageService } from '../core/storage-service';
+
+const boats = new BoatRepository(new StorageService());
+const projects = new ProjectRepository();
+const tasks = new TaskRepository();
+const parts = new PartRepository();
+
+describe('ProjectRepository, TaskRepository and PartRepository', () => {
+  let boatId: string;
+  let otherBoatId: string;
+
+  beforeAll(async () => {
+    connectTestBackend();
+    await signUpTestUser();
+    boatId = (await boats.createBoat(Boat.unsaved({ name: 'Seewolf' }))).id;
+    otherBoatId = (await boats.createBoat(Boat.unsaved({ name: 'Möwe' }))).id;
+  });
+
+  it("lists a boat's projects newest first, without other boats' ones, and writes all columns", async () => {
+    const created: Project[] = [];
+    for (const title of ['Rumpf schleifen', 'Motor überholen', 'Rigg prüfen']) {
+      created.push(await projects.createProject(Project.unsaved({ boatId, title, budget: 2500, category: ProjectCategory.hull })));
+    }
+    await projects.createProject(Project.unsaved({ boatId: otherBoatId, title: 'Fremd' }));
+    expect(created[0]).toMatchObject({ budget: 2500, category: ProjectCategory.hull, status: ProjectStatus.planned, description: null });
+    expect(created[0].createdAt).toBeInstanceOf(Date);
+    expect((await projects.fetchForBoat(boatId)).map((p) => p.title)).toStrictEqual(['Rigg prüfen', 'Motor überholen', 'Rumpf schleifen']);
+
+    const [first] = created;
+    const updated = await projects.updateProject(
+      first.id,
+      Project.unsaved({ boatId, title: 'Rumpf', planning: '- schleifen', status: ProjectStatus.done, category: ProjectCategory.rig, budget: 1500.5 }),
+    );
+    expect(updated).toMatchObject({ id: first.id, title: 'Rumpf', planning: '- schleifen', status: ProjectStatus.done, category: ProjectCategory.rig, budget: 1500.5 });
+    expect(await projects.getProject(first.id)).toStrictEqual(updated);
+
+    await projects.deleteProject(first.id);
+    await expect(projects.getProject(first.id)).rejects.toMatchObject({ code: 'PGRST116' });
+    await expect(projects.updateProject(first.id, updated)).rejects.toMatchObject({ code: 'PGRST116' });
+    await expect(projects.deleteProject(first.id)).resolves.toBeUndefined();
+    expect(await projects.fetchForBoat(boatId)).toHaveLength(2);
+  });
+
+  it("keeps a project's tasks oldest first: create, update, status, delete", async () => {
+    const { id: projectId } = await projects.createProject(Project.unsaved({ boatId, title: 'Aufgaben' }));
+    const first = await tasks.create(Task.unsaved({ projectId, title: 'Impeller', dueDate: new Date(2025, 2, 1) }));
+    const second = await tasks.create(Task.unsaved({ projectId, title: 'Riemen', notes: 'Größe prüfen' }));
+    expect(first).toMatchObject({ title: 'Impeller', dueDate: new Date(2025, 2, 1), status: TaskStatus.todo, notes: null });
+    expect(await tasks.fetchForProject(projectId)).toStrictEqual([first, second]);
+
+    const updated = await tasks.update(first.id, Task.unsaved({ projectId, title: 'Impeller tauschen', status: TaskStatus.inProgress }));
+    expect(updated).toMatchObject({ title: 'Impeller tauschen', dueDate: null, status: TaskStatus.inProgress });
+    await tasks.setStatus(second.id, TaskStatus.done);
+    await tasks.delete(first.id);
+    expect(await tasks.fetchForProject(projectId)).toStrictEqual([new Task({ ...second, status: TaskStatus.done })]);
+
+    // Gone rows: an update with the row returned fails, the others are no error.
+    await expect(tasks.update(first.id, updated)).rejects.toMatchObject({ code: 'PGRST116' });
+    await expect(tasks.setStatus(first.id, TaskStatus.done)).resolves.toBeUndefined();
+    await expect(tasks.delete(first.id)).resolves.toBeUndefined();
+  });
+
+  it("keeps a project's parts oldest first: create, update, status, delete", async () => {
+    const { id: projectId } = await projects.createProject(Project.unsaved({ boatId, title: 'Teile' }));
+    const first = await parts.create(Part.unsaved({ projectId, name: 'Impeller', quantity: 3, unitPrice: 12.5 }));
+    const second = await parts.create(Part.unsaved({ projectId, name: 'Schraube' }));
+    expect(first.lineTotal).toBe(37.5);
+    expect(second).toMatchObject({ quantity: 1, unitPrice: null, status: PartStatus.needed, lineTotal: null });
+    expect(await parts.fetchForProject(projectId)).toStrictEqual([first, second]);
+
+    const updated = await parts.update(first.id, Part.unsaved({ projectId, name: 'Impeller', quantity: 2, unitPrice: 24.95, supplier: 'SVB' }));
+    expect(updated).toMatchObject({ quantity: 2, unitPrice: 24.95, supplier: 'SVB', url: null });
+    await parts.setStatus(second.id, PartStatus.received);
+    await parts.delete(first.id);
+    expect(await parts.fetchForProject(projectId)).toStrictEqual([new Part({ ...second, status: PartStatus.received })]);
+
+    await expect(parts.update(first.id, updated)).rejects.toMatchObject({ code: 'PGRST116' });
+    await expect(parts.setStatus(first.id, PartStatus.ordered)).resolves.toBeUndefined();
+  });
+});
+
+describe('the project repositories without a network', () => {
+  const sent: string[] = [];
+
+  beforeAll(() => {
+    // The discard port: every request fails at once.
+    initSupabase('http://127.0.0.1:9', inject('backend').key, {
+      auth: { persistSession: false },
+      global: {
+        fetch: (input, init) => {
+          sent.push(String(input instanceof Request ? input.url : input));
+          return fetch(input, init);
+        },
+      },
+    });
+  });
+
+  // The query cache retries failed loads; the client must not add retries of its own.
+  it.each([
+    ['fetchForBoat', () => projects.fetchForBoat('b1'), '/projects?select=*&boat_id=eq.b1&order=created_at.desc.nullslast'],
+    ['getProject', () => projects.getProject('p1'), '/projects?select=*&id=eq.p1'],
+    ['tasks.fetchForProject', () => tasks.fetchForProject('p1'), '/tasks?select=*&project_id=eq.p1&order=created_at.asc.nullslast'],
+    ['parts.fetchForProject', () => parts.fetchForProject('p1'), '/parts?select=*&project_id=eq.p1&order=created_at.asc.nullslast'],
+  ])('%s sends one request and fails', async (_operation, load, query) => {
+    sent.length = 0;
+    await expect(load()).rejects.toMatchObject({ message: expect.stringMatching(/fetch failed/) });
+    expect(sent).toStrictEqual([`http://127.0.0.1:9/rest/v1${query}`]);
+  });
+});
