@@ -3,6 +3,8 @@
 -- planned far more cheaply per request than the same work as a statement of its own, and
 -- PL/pgSQL keeps the plan of the session look-up.
 
+create schema if not exists _marvika;
+
 create function _marvika.set_request_claims(role text, claims text, sub text, session_id uuid)
 returns boolean
 language plpgsql
