@@ -122,14 +122,17 @@ describe('an ended session', () => {
     const user = await signUpUser(backend);
     const device = await otherDevice(user);
     const live = await otherDevice(user);
-    // The operations are run once on a device whose session goes on, so each one can succeed.
-    const before = await Promise.all(OPERATIONS.map(async ({ run }) => run(live)));
-    expect(before).toEqual(OPERATIONS.map(() => 'ok'));
+    // In order: the removal comes last, after the download of the same object.
+    const outcomes = async (on: Device) => {
+      const seen: Record<string, Outcome> = {};
+      for (const { name, run } of OPERATIONS) seen[name] = await run(on);
+      return seen;
+    };
+    // Each operation can succeed: it does on another device whose session goes on until the end.
+    expect(await outcomes(live)).toEqual(Object.fromEntries(OPERATIONS.map(({ name }) => [name, 'ok'])));
 
     const password = await end(user);
-    const after: Record<string, Outcome> = {};
-    for (const { name, run } of OPERATIONS) after[name] = await run(device);
-    expect(after).toEqual(Object.fromEntries(OPERATIONS.map(({ name, refusal }) => [name, refusal])));
+    expect(await outcomes(device)).toEqual(Object.fromEntries(OPERATIONS.map(({ name, refusal }) => [name, refusal])));
 
     // Nothing of the refused writes happened, and a new sign-in gets in as before.
     const fresh = await otherDevice({ ...user, password });
