@@ -5,8 +5,11 @@ import { StorageService } from './storage-service';
 import { initSupabase, supabase } from './supabase';
 import { memoryStorage, signUpTestUser } from '../test/backend';
 
-// The real client against the test backend; its fetch passes every request through and notes it.
+// The real client against the test backend; its fetch passes every request through and notes it,
+// with the body of removals. Removal number `refuseRemoval` fails as on a lost connection.
 const requests: string[] = [];
+const removals: string[][] = [];
+let refuseRemoval = 0;
 function connectRecording() {
   const { url, key } = inject('backend');
   return initSupabase(url, key, {
@@ -14,6 +17,10 @@ function connectRecording() {
     global: {
       fetch: (input, init) => {
         requests.push(String(input instanceof Request ? input.url : input));
+        if (init?.method === 'DELETE') {
+          removals.push((JSON.parse(String(init.body)) as { prefixes: string[] }).prefixes);
+          if (removals.length === refuseRemoval) return Promise.reject(new TypeError('fetch failed'));
+        }
         return fetch(input, init);
       },
     },
@@ -68,6 +75,39 @@ describe('StorageService', () => {
     requests.length = 0;
     await service.remove('');
     expect(requests).toStrictEqual([]);
+  });
+
+  it('removes many objects in batches of 100, skipping empty and repeated paths, and returns those of a refused batch', async () => {
+    const stored = await Promise.all(Array.from({ length: 3 }, () => service.uploadFile(new DeviceFile('x.png', bytes), 'boats/covers')));
+    // The stored ones come first, one of them twice; the rest name no object.
+    const missing = Array.from({ length: 247 }, (_, i) => `${userId}/boats/covers/fehlt-${i}.png`);
+    const paths = [...stored.map((s) => s.path), stored[0].path, '', ...missing];
+    removals.length = 0;
+    refuseRemoval = 2;
+    const left = await service.removeMany(paths);
+    refuseRemoval = 0;
+
+    expect(removals.map((batch) => batch.length)).toStrictEqual([100, 100, 50]);
+    expect(removals.flat()).toStrictEqual([...stored.map((s) => s.path), ...missing]);
+    expect(left).toStrictEqual(removals[1]);
+    for (const { publicUrl } of stored) expect((await fetch(publicUrl)).status).not.toBe(200);
+  });
+
+  it('sends nothing to remove no paths', async () => {
+    requests.length = 0;
+    expect(await service.removeMany(['', ''])).toStrictEqual([]);
+    expect(requests).toStrictEqual([]);
+  });
+
+  it('reads the object path back from a public URL of the bucket, and nothing from other addresses', async () => {
+    const { path, publicUrl } = await service.uploadFile(new DeviceFile('Deck.JPG', bytes), 'boats/covers');
+    const bucketUrl = supabase().storage.from('boat-files').getPublicUrl('').data.publicUrl;
+    const otherBucket = supabase().storage.from('avatars').getPublicUrl(path).data.publicUrl;
+    expect(service.objectPath(publicUrl)).toBe(path);
+    expect(service.objectPath(supabase().storage.from('boat-files').getPublicUrl('a/b c/ä.pdf').data.publicUrl)).toBe('a/b c/ä.pdf');
+    for (const address of [otherBucket, `${publicUrl}?download=`, bucketUrl, `${bucketUrl}%E0%A4%A`, 'https://example.org/x.png', '']) {
+      expect(service.objectPath(address), address).toBeNull();
+    }
   });
 
   it('refuses to upload without a signed-in user, before reading or sending anything', async () => {

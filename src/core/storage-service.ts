@@ -7,6 +7,9 @@ import { currentUserId, supabase } from './supabase';
 
 export const bucket = 'boat-files';
 
+/** Names per removal request; storage takes up to 1000. */
+const REMOVAL_BATCH = 100;
+
 export interface UploadResult {
   /** Object path inside the bucket. */
   path: string;
@@ -41,6 +44,38 @@ export class StorageService {
     if (path === '') return;
     const { error } = await supabase().storage.from(bucket).remove([path]);
     if (error) throw error;
+  }
+
+  /**
+   * Deletes the objects in batches, one request each; empty and repeated paths are skipped.
+   * Throws nothing: returns the paths of the batches that storage refused (or that did not reach
+   * it), none when all went. Objects that do not exist, or are not the user's, count as gone.
+   */
+  async removeMany(paths: readonly string[]): Promise<string[]> {
+    const unique = [...new Set(paths.filter((path) => path !== ''))];
+    const left: string[] = [];
+    for (let start = 0; start < unique.length; start += REMOVAL_BATCH) {
+      const batch = unique.slice(start, start + REMOVAL_BATCH);
+      try {
+        const { error } = await supabase().storage.from(bucket).remove(batch);
+        if (error) left.push(...batch);
+      } catch {
+        left.push(...batch);
+      }
+    }
+    return left;
+  }
+
+  /** The object path of a public URL of this bucket as `uploadFile` gives it; null for any other address. */
+  objectPath(publicUrl: string): string | null {
+    const prefix = supabase().storage.from(bucket).getPublicUrl('').data.publicUrl;
+    if (!publicUrl.startsWith(prefix) || /[?#]/.test(publicUrl)) return null;
+    try {
+      const path = decodeURI(publicUrl.slice(prefix.length));
+      return path === '' ? null : path;
+    } catch {
+      return null; // a malformed escape: no URL that uploadFile made
+    }
   }
 }
 

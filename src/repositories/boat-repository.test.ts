@@ -3,9 +3,11 @@ import { DeviceFile } from '../core/platform/files';
 import { StorageService } from '../core/storage-service';
 import { Boat } from '../models/boat';
 import { BoatDocument, DocCategory } from '../models/boat-document';
-import { initSupabase } from '../core/supabase';
-import { connectTestBackend, signUpTestUser } from '../test/backend';
+import { initSupabase, supabase } from '../core/supabase';
+import { Project } from '../models/project';
+import { connectTestBackend, memoryStorage, signUpTestUser } from '../test/backend';
 import { BoatRepository } from './boat-repository';
+import { ProjectRepository } from './project-repository';
 
 const repo = new BoatRepository(new StorageService());
 const pdf = new DeviceFile('Handbuch.pdf', new TextEncoder().encode('%PDF-1.4 Handbuch'));
@@ -32,7 +34,7 @@ describe('BoatRepository', () => {
     await repo.deleteBoat(newer.id);
     await expect(repo.getBoat(newer.id)).rejects.toMatchObject({ code: 'PGRST116' });
     await expect(repo.updateBoat(newer.id, newer)).rejects.toMatchObject({ code: 'PGRST116' });
-    await expect(repo.deleteBoat(newer.id)).resolves.toBeUndefined();
+    await expect(repo.deleteBoat(newer.id)).resolves.toStrictEqual({ filesLeft: 0 });
   });
 
   it('stores a cover image and returns its public URL', async () => {
@@ -63,6 +65,93 @@ describe('BoatRepository', () => {
     await repo.deleteDocument(renamed);
     expect(await repo.fetchDocuments(boat.id)).toStrictEqual([]);
     expect((await fetch(doc.url)).ok).toBe(false);
+  });
+});
+
+describe('BoatRepository.deleteBoat with the stored files', () => {
+  const storage = new StorageService();
+  const png = (name: string) => new DeviceFile(name, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+  const status = async (url: string) => (await fetch(url)).status;
+
+  /** A boat with a replaced cover, a document, and a project with an image and a document. */
+  async function boatWithFiles(boats: BoatRepository) {
+    const replacedCover = await boats.uploadCoverImage(png('Alt.png'));
+    const cover = await boats.uploadCoverImage(png('Neu.png'));
+    const boat = await boats.createBoat(Boat.unsaved({ name: 'Seewolf', coverImageUrl: cover }));
+    const document = await boats.addDocumentFile(boat.id, DocCategory.manual, pdf, 'Handbuch');
+    const project = await new ProjectRepository().createProject(Project.unsaved({ boatId: boat.id, title: 'Rumpf' }));
+    const image = await storage.uploadFile(png('Vorher.png'), `projects/${project.id}/images`);
+    const projectDocument = await storage.uploadFile(pdf, `projects/${project.id}/documents`);
+    const rows = await Promise.all([
+      supabase().from('project_images').insert({ project_id: project.id, category: 'before', storage_path: image.path, url: image.publicUrl }),
+      supabase()
+        .from('project_documents')
+        .insert({ project_id: project.id, title: 'Rechnung', storage_path: projectDocument.path, url: projectDocument.publicUrl }),
+    ]);
+    for (const { error } of rows) expect(error).toBeNull();
+    const urls = [cover, document.url, image.publicUrl, projectDocument.publicUrl];
+    for (const url of [replacedCover, ...urls]) expect(await status(url)).toBe(200);
+    return { boat, urls, replacedCover };
+  }
+
+  it("removes the cover, the documents and the projects' images and documents; a replaced cover and other boats' files stay", async () => {
+    connectTestBackend();
+    await signUpTestUser();
+    const boats = new BoatRepository(storage);
+    const { boat, urls, replacedCover } = await boatWithFiles(boats);
+    const other = await boatWithFiles(boats);
+
+    expect(await boats.deleteBoat(boat.id)).toStrictEqual({ filesLeft: 0 });
+
+    await expect(boats.getBoat(boat.id)).rejects.toMatchObject({ code: 'PGRST116' });
+    for (const url of urls) expect(await status(url), url).not.toBe(200);
+    expect(await status(replacedCover)).toBe(200);
+    for (const url of other.urls) expect(await status(url)).toBe(200);
+  });
+
+  it('deletes the boat when storage refuses its files, and says how many are left', async () => {
+    // Storage removals fail as on a lost connection; everything else goes through.
+    const { url, key } = inject('backend');
+    initSupabase(url, key, {
+      auth: { storage: memoryStorage() },
+      global: {
+        fetch: (input, init) => {
+          const refused = init?.method === 'DELETE' && String(input instanceof Request ? input.url : input).includes('/storage/v1/object/');
+          return refused ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+        },
+      },
+    });
+    await signUpTestUser();
+    const boats = new BoatRepository(storage);
+    const { boat, urls } = await boatWithFiles(boats);
+
+    expect(await boats.deleteBoat(boat.id)).toStrictEqual({ filesLeft: 4 });
+
+    await expect(boats.getBoat(boat.id)).rejects.toMatchObject({ code: 'PGRST116' });
+    for (const url of urls) expect(await status(url)).toBe(200);
+  });
+
+  it('leaves the boat and its files when their paths cannot be collected', async () => {
+    const { url, key } = inject('backend');
+    let refuseImages = false;
+    initSupabase(url, key, {
+      auth: { storage: memoryStorage() },
+      global: {
+        fetch: (input, init) => {
+          const refused = refuseImages && String(input instanceof Request ? input.url : input).includes('/rest/v1/project_images');
+          return refused ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+        },
+      },
+    });
+    await signUpTestUser();
+    const boats = new BoatRepository(storage);
+    const { boat, urls } = await boatWithFiles(boats);
+    refuseImages = true;
+
+    await expect(boats.deleteBoat(boat.id)).rejects.toMatchObject({ message: expect.stringMatching(/fetch failed/) });
+
+    expect(await boats.getBoat(boat.id)).toStrictEqual(boat);
+    for (const url of urls) expect(await status(url)).toBe(200);
   });
 });
 

@@ -2,6 +2,7 @@
 import { Boat } from '../models/boat';
 import { BoatDocument, type DocCategory } from '../models/boat-document';
 import type { DeviceFile } from '../core/platform/files';
+import { readRow } from '../models/json';
 import type { Unsaved } from '../models/record';
 import type { StorageService } from '../core/storage-service';
 import { supabase } from '../core/supabase';
@@ -40,10 +41,40 @@ export class BoatRepository {
     return Boat.fromJson(data);
   }
 
-  /** The backend removes the boat's documents, projects and everything below them; files stay. */
-  async deleteBoat(id: string): Promise<void> {
+  /**
+   * Deletes the boat; the backend removes its documents, projects and everything below them.
+   * Their stored files (the cover, the boat's documents, its projects' images and documents) are
+   * collected first and removed once the rows are gone. The boat stays deleted when storage
+   * refuses some of them: `filesLeft` counts those. A cover replaced earlier is not among them.
+   */
+  async deleteBoat(id: string): Promise<{ filesLeft: number }> {
+    const files = await this.storedFiles(id);
     const { error } = await supabase().from('boats').delete().eq('id', id);
     if (error) throw error;
+    const left = await this.storage.removeMany(files);
+    return { filesLeft: left.length };
+  }
+
+  private async storedFiles(boatId: string): Promise<string[]> {
+    const [cover, documents, projectIds] = await Promise.all([
+      this.coverPath(boatId),
+      columnOf('boat_documents', 'storage_path', 'boat_id', boatId),
+      columnOf('projects', 'id', 'boat_id', boatId),
+    ]);
+    const projectFiles = await Promise.all(
+      projectIds.flatMap((projectId) => [
+        columnOf('project_images', 'storage_path', 'project_id', projectId),
+        columnOf('project_documents', 'storage_path', 'project_id', projectId),
+      ]),
+    );
+    return [...(cover === null ? [] : [cover]), ...documents, ...projectFiles.flat()];
+  }
+
+  private async coverPath(boatId: string): Promise<string | null> {
+    const { data, error } = await supabase().from('boats').select('cover_image_url').eq('id', boatId).maybeSingle().retry(false);
+    if (error) throw error;
+    const url = data === null ? null : readRow(data, 'Boat').optionalText('cover_image_url');
+    return url === null ? null : this.storage.objectPath(url);
   }
 
   /** Stores a cover image; returns its public URL for `coverImageUrl`. */
@@ -101,4 +132,11 @@ export class BoatRepository {
     const { error } = await supabase().from('boat_documents').delete().eq('id', doc.id);
     if (error) throw error;
   }
+}
+
+/** One text column of the rows where `filter` = value. */
+async function columnOf(table: string, column: string, filter: string, value: string): Promise<string[]> {
+  const { data, error } = await supabase().from(table).select(column).eq(filter, value).retry(false);
+  if (error) throw error;
+  return (data as unknown[]).map((row) => readRow(row, table).requiredText(column));
 }
