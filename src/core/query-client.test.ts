@@ -1,8 +1,10 @@
 import { createClient } from '@supabase/supabase-js';
 import { onlineManager, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { connectTestBackend, signUpTestUser } from '../test/backend';
 import { MappingError, StateError } from './errors';
 import { createQueryClient, isRetryable, retryDelay } from './query-client';
+import { supabase } from './supabase';
 
 /** The errors the real client hands out when its requests cannot go out (fetch refuses port 9). */
 async function unreachableBackendErrors() {
@@ -24,6 +26,11 @@ describe('isRetryable', () => {
     ["fetch's network TypeError (Chromium)", new TypeError('Failed to fetch'), true],
     ["fetch's network TypeError (Node)", new TypeError('fetch failed'), true],
     ['a table error object', { message: 'permission denied', code: '42501', details: null, hint: null }, true],
+    ['a single-row read of no row', { message: 'Cannot coerce the result to a single JSON object', code: 'PGRST116', details: 'The result contains 0 rows', hint: null }, false],
+    ['a single-row read of two rows', { message: 'Cannot coerce the result to a single JSON object', code: 'PGRST116', details: 'The result contains 2 rows', hint: null }, false],
+    ['an id that is no UUID', { message: 'invalid input syntax for type uuid: "kein-boot"', code: '22P02', details: null, hint: null }, false],
+    ['a server error', { message: 'canceling statement due to statement timeout', code: '57014', details: null, hint: null }, true],
+    ['a storage error with an HTTP status', Object.assign(new Error('Object not found'), { status: 400, statusCode: '404' }), true],
     ['a plain Error', new Error('boom'), true],
   ])('%s → %s', (_name, error, expected) => {
     expect(isRetryable(error)).toBe(expected);
@@ -35,6 +42,19 @@ describe('isRetryable', () => {
       expect(error, service).toBeTruthy();
       expect(isRetryable(error), service).toBe(true);
     }
+  });
+});
+
+describe('isRetryable with the answers of the local backend', () => {
+  it.each([
+    ['a boat that is not there', '00000000-0000-4000-8000-000000000000'],
+    ['an address that names no boat', 'kein-boot'],
+  ])('a single-row read of %s is not retried', async (_case, id) => {
+    connectTestBackend();
+    await signUpTestUser();
+    const { error } = await supabase().from('boats').select('*').eq('id', id).single().retry(false);
+    expect(error).toBeTruthy();
+    expect(isRetryable(error)).toBe(false);
   });
 });
 
@@ -79,6 +99,7 @@ describe('query cache of the app', () => {
 
   it.each([
     ['a mapping error fails at once', () => Promise.reject(new MappingError('bad row')), 'error', 1],
+    ['a row that is not there fails at once', () => Promise.reject({ message: 'Cannot coerce the result to a single JSON object', code: 'PGRST116' }), 'error', 1],
     ['the network back after two failures gives the data', (n: number) => (n < 3 ? Promise.reject(new TypeError('fetch failed')) : 'Seewolf'), 'success', 3],
   ])('%s', async (_name, run, status, runs) => {
     vi.useFakeTimers();
