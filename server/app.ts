@@ -25,10 +25,13 @@ const REST_BODY_BYTES = 4 * 1024 * 1024;
  * gateway's shape, as a size limit in front of the services gives.
  */
 function bodyCap(maxBytes: number): MiddlewareHandler {
-  return bodyLimit({
+  const limit = bodyLimit({
     maxSize: maxBytes,
     onError: (c) => c.json({ message: 'Request size limit exceeded', hint: `The body may hold at most ${maxBytes} bytes.` }, 413),
   });
+  // No service reads a body of GET or HEAD; touching it would make the request a full Request
+  // object, which costs every list read.
+  return (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limit(c, next));
 }
 
 export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {

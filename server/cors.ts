@@ -28,13 +28,16 @@ const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
  * are read per request, because the own origin is known only once the server listens.
  */
 export function cors(settings: Pick<ServerSettings, 'corsOrigins' | 'publicUrl'>): MiddlewareHandler {
-  return honoCors({
+  const handler = honoCors({
     origin: (origin) => (isOwnOrigin(origin, settings.publicUrl) || settings.corsOrigins.includes(origin) ? origin : null),
     allowMethods: METHODS,
     allowHeaders: ALLOW_HEADERS,
     exposeHeaders: EXPOSE_HEADERS,
     maxAge: 600,
   });
+  // Same-origin requests send no Origin and need no CORS headers; skipping them spares hono a
+  // copy of every answer.
+  return (c, next) => (c.req.header('origin') === undefined ? next() : handler(c, next));
 }
 
 function isOwnOrigin(origin: string, publicUrl: string): boolean {
