@@ -2,9 +2,8 @@
 import type { ReactNode } from 'react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { renderHook, waitFor } from '@testing-library/react';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createQueryClient } from './core/query-client';
-import { initSupabase } from './core/supabase';
 import { Boat } from './models/boat';
 import { Part } from './models/part';
 import { Project } from './models/project';
@@ -13,7 +12,8 @@ import { PartRepository } from './repositories/part-repository';
 import { ProjectRepository } from './repositories/project-repository';
 import { StorageService } from './core/storage-service';
 import { invalidateParts, queryKeys, useProjectCosts } from './providers';
-import { memoryStorage, signUpTestUser } from './test/backend';
+import { signUpTestUser } from './test/backend';
+import { connectInterceptedBackend, requestUrl } from './test/intercepted-backend';
 import { impatientQueryClient } from './test/render-app';
 
 // The real fetch; requests to the parts table can be held until the test lets them go.
@@ -22,17 +22,11 @@ const held: (() => void)[] = [];
 let holdParts = false;
 
 function connectRecording() {
-  const { url, key } = inject('backend');
-  initSupabase(url, key, {
-    auth: { storage: memoryStorage() },
-    global: {
-      fetch: async (input, init) => {
-        const address = decodeURIComponent(String(input instanceof Request ? input.url : input));
-        sent.push(address);
-        if (holdParts && address.includes('/rest/v1/parts?')) await new Promise<void>((go) => held.push(go));
-        return fetch(input, init);
-      },
-    },
+  connectInterceptedBackend(async (input, init) => {
+    const address = decodeURIComponent(requestUrl(input));
+    sent.push(address);
+    if (holdParts && address.includes('/rest/v1/parts?')) await new Promise<void>((go) => held.push(go));
+    return fetch(input, init);
   });
 }
 

@@ -1,9 +1,10 @@
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DeviceFile } from './platform/files';
 import { lastPathSegment } from './file-names';
 import { StorageService } from './storage-service';
-import { initSupabase, supabase } from './supabase';
-import { memoryStorage, signUpTestUser } from '../test/backend';
+import { supabase } from './supabase';
+import { signUpTestUser } from '../test/backend';
+import { connectInterceptedBackend, requestUrl } from '../test/intercepted-backend';
 
 // The real client against the test backend; its fetch passes every request through and notes it,
 // with the body of removals. Removal number `refuseRemoval` fails as on a lost connection.
@@ -11,19 +12,13 @@ const requests: string[] = [];
 const removals: string[][] = [];
 let refuseRemoval = 0;
 function connectRecording() {
-  const { url, key } = inject('backend');
-  return initSupabase(url, key, {
-    auth: { storage: memoryStorage() },
-    global: {
-      fetch: (input, init) => {
-        requests.push(String(input instanceof Request ? input.url : input));
-        if (init?.method === 'DELETE') {
-          removals.push((JSON.parse(String(init.body)) as { prefixes: string[] }).prefixes);
-          if (removals.length === refuseRemoval) return Promise.reject(new TypeError('fetch failed'));
-        }
-        return fetch(input, init);
-      },
-    },
+  return connectInterceptedBackend((input, init) => {
+    requests.push(requestUrl(input));
+    if (init?.method === 'DELETE') {
+      removals.push((JSON.parse(String(init.body)) as { prefixes: string[] }).prefixes);
+      if (removals.length === refuseRemoval) return Promise.reject(new TypeError('fetch failed'));
+    }
+    return fetch(input, init);
   });
 }
 

@@ -1,11 +1,12 @@
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DeviceFile } from '../core/platform/files';
 import { StorageService } from '../core/storage-service';
 import { Boat } from '../models/boat';
 import { BoatDocument, DocCategory } from '../models/boat-document';
-import { initSupabase, supabase } from '../core/supabase';
+import { supabase } from '../core/supabase';
 import { Project } from '../models/project';
-import { connectTestBackend, memoryStorage, signUpTestUser } from '../test/backend';
+import { connectTestBackend, signUpTestUser } from '../test/backend';
+import { connectInterceptedBackend, connectUnreachableBackend, requestUrl } from '../test/intercepted-backend';
 import { BoatRepository } from './boat-repository';
 import { ProjectRepository } from './project-repository';
 
@@ -111,16 +112,9 @@ describe('BoatRepository.deleteBoat with the stored files', () => {
 
   it('deletes the boat when storage refuses its files, and says how many are left', async () => {
     // Storage removals fail as on a lost connection; everything else goes through.
-    const { url, key } = inject('backend');
-    initSupabase(url, key, {
-      auth: { storage: memoryStorage() },
-      global: {
-        fetch: (input, init) => {
-          const refused = init?.method === 'DELETE' && String(input instanceof Request ? input.url : input).includes('/storage/v1/object/');
-          return refused ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
-        },
-      },
-    });
+    connectInterceptedBackend((input, init) =>
+      init?.method === 'DELETE' && requestUrl(input).includes('/storage/v1/object/') ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
+    );
     await signUpTestUser();
     const boats = new BoatRepository(storage);
     const { boat, urls } = await boatWithFiles(boats);
@@ -132,17 +126,10 @@ describe('BoatRepository.deleteBoat with the stored files', () => {
   });
 
   it('leaves the boat and its files when their paths cannot be collected', async () => {
-    const { url, key } = inject('backend');
     let refuseImages = false;
-    initSupabase(url, key, {
-      auth: { storage: memoryStorage() },
-      global: {
-        fetch: (input, init) => {
-          const refused = refuseImages && String(input instanceof Request ? input.url : input).includes('/rest/v1/project_images');
-          return refused ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
-        },
-      },
-    });
+    connectInterceptedBackend((input, init) =>
+      refuseImages && requestUrl(input).includes('/rest/v1/project_images') ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
+    );
     await signUpTestUser();
     const boats = new BoatRepository(storage);
     const { boat, urls } = await boatWithFiles(boats);
@@ -156,20 +143,10 @@ describe('BoatRepository.deleteBoat with the stored files', () => {
 });
 
 describe('BoatRepository without a network', () => {
-  // The real fetch, counting what the client sends.
-  const sent: string[] = [];
+  let sent: string[] = [];
 
   beforeAll(() => {
-    // The discard port: privileged, so no test process listens there; every request fails at once.
-    initSupabase('http://127.0.0.1:9', inject('backend').key, {
-      auth: { persistSession: false },
-      global: {
-        fetch: (input, init) => {
-          sent.push(String(input instanceof Request ? input.url : input));
-          return fetch(input, init);
-        },
-      },
-    });
+    sent = connectUnreachableBackend();
   });
 
   // The query cache retries failed loads; the client must not add retries of its own.

@@ -1,10 +1,10 @@
-import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { initSupabase } from '../core/supabase';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Boat } from '../models/boat';
 import { Part, PartStatus } from '../models/part';
 import { Project, ProjectCategory, ProjectStatus } from '../models/project';
 import { Task, TaskStatus } from '../models/task';
 import { connectTestBackend, signUpTestUser } from '../test/backend';
+import { connectUnreachableBackend } from '../test/intercepted-backend';
 import { BoatRepository } from './boat-repository';
 import { PartRepository } from './part-repository';
 import { ProjectRepository } from './project-repository';
@@ -91,19 +91,10 @@ describe('ProjectRepository, TaskRepository and PartRepository', () => {
 });
 
 describe('the project repositories without a network', () => {
-  const sent: string[] = [];
+  let sent: string[] = [];
 
   beforeAll(() => {
-    // The discard port: every request fails at once.
-    initSupabase('http://127.0.0.1:9', inject('backend').key, {
-      auth: { persistSession: false },
-      global: {
-        fetch: (input, init) => {
-          sent.push(String(input instanceof Request ? input.url : input));
-          return fetch(input, init);
-        },
-      },
-    });
+    sent = connectUnreachableBackend();
   });
 
   // The query cache retries failed loads; the client must not add retries of its own.
