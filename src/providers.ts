@@ -224,7 +224,8 @@ export const projectCostsProvider = (boatId: string) => ({
 /**
  * Watches `projectCostsProvider(boatId)`. The parts of all projects load together once the
  * project list is there; a refresh of any of them (`invalidateParts`) recomputes the totals,
- * which keep their last value meanwhile.
+ * which keep their last value meanwhile. A project new in the list has no parts entry yet, so
+ * the totals are pending again until its first load.
  */
 export function useProjectCosts(boatId: string): Derived<Map<string, number>> {
   const entry = projectCostsProvider(boatId);
