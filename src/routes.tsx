@@ -15,6 +15,10 @@ const ForgotPasswordScreen = lazyScreen(() => import('./features/auth/forgot-pas
 const BoatFormScreen = lazyScreen(() => import('./features/boats/boat-form-screen'), 'BoatFormScreen');
 const BoatEditScreen = lazyScreen(() => import('./features/boats/boat-form-screen'), 'BoatEditScreen');
 const BoatDetailScreen = lazyScreen(() => import('./features/boats/boat-detail-screen'), 'BoatDetailScreen');
+// Projects
+const ProjectCreateScreen = lazyScreen(() => import('./features/projects/project-form-screen'), 'ProjectCreateScreen');
+const ProjectEditScreen = lazyScreen(() => import('./features/projects/project-form-screen'), 'ProjectEditScreen');
+const ProjectDetailScreen = lazyScreen(() => import('./features/projects/project-detail-screen'), 'ProjectDetailScreen');
 const AiSettingsScreen = lazyScreen(() => import('./features/settings/ai-settings-screen'), 'AiSettingsScreen');
 
 /** Signed-in screens opened by address while nobody is signed in lead to the sign-in screen. */
@@ -44,7 +48,15 @@ const signedInScreens: RouteObject[] = [
   {
     path: 'boats/:boatId',
     element: layer(<BoatDetailScreen />),
-    children: [{ path: 'edit', element: layer(<BoatEditScreen />) }],
+    children: [
+      { path: 'edit', element: layer(<BoatEditScreen />) },
+      { path: 'projects/new', element: layer(<ProjectCreateScreen />) },
+      {
+        path: 'projects/:projectId',
+        element: layer(<ProjectDetailScreen />),
+        children: [{ path: 'edit', element: layer(<ProjectEditScreen />) }],
+      },
+    ],
   },
   // Settings
   { path: 'settings/ai', element: layer(<AiSettingsScreen />) },

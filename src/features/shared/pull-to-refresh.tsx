@@ -1,25 +1,32 @@
-// Pull-to-refresh for touch screens: pulling down while the screen is scrolled to the top lowers a
+// Pull-to-refresh for touch screens: pulling down while the content is scrolled to the top lowers a
 // spinner; released past the threshold it stays while `onRefresh` runs. The content stays as it is.
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import { useScrolled } from '../../core/screen-stack';
 
 const threshold = 64;
 const maxPull = 112;
 /** The finger moves farther than the spinner: a pull of d px lowers it by d × resistance. */
 const resistance = 0.5;
 
+/**
+ * Whether the content is scrolled away from its top in any scroller holding it: the screen's
+ * main region, or a tab page that scrolls on its own.
+ */
+function scrolledAway(element: Element): boolean {
+  for (let e: Element | null = element; e; e = e.parentElement) if (e.scrollTop > 0) return true;
+  return false;
+}
+
 export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
-  const scrolled = useScrolled();
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
-    startY.current = !scrolled && !refreshing && event.touches.length === 1 ? event.touches[0].clientY : null;
+    startY.current = !scrolledAway(event.currentTarget) && !refreshing && event.touches.length === 1 ? event.touches[0].clientY : null;
     setDragging(startY.current !== null);
   };
   const onTouchMove = (event: TouchEvent) => {

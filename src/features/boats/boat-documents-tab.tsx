@@ -1,0 +1,148 @@
+// The boat's documents, grouped by category, and adding, editing and deleting them.
+import { useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import DescriptionIcon from '@mui/icons-material/DescriptionOutlined';
+import FileIcon from '@mui/icons-material/InsertDriveFileOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { platform } from '../../core/platform';
+import { confirm, showSnack, useMounted } from '../../core/ui-utils';
+import { DocCategory, type BoatDocument } from '../../models/boat-document';
+import { boatDocumentsProvider, boatRepositoryProvider, invalidateBoatDocuments, read } from '../../providers';
+import { AsyncView } from '../shared/async-view';
+import { FilePickers } from '../shared/pickers';
+import { PullToRefresh } from '../shared/pull-to-refresh';
+import { useAction } from '../shared/use-action';
+import { EmptyState } from '../shared/view-parts';
+import { CategoryHeader } from './category-header';
+import { useDocumentDialog } from './document-dialog';
+
+/** What the screen and its documents tab do with documents; render `dialog` in the screen. */
+export function useDocumentFlows(boatId: string) {
+  const { ask, dialog } = useDocumentDialog();
+  const queryClient = useQueryClient();
+  const mounted = useMounted();
+  const upload = useAction('Upload fehlgeschlagen: ');
+  const save = useAction('Speichern fehlgeschlagen: ');
+  const remove = useAction('Löschen fehlgeschlagen: ');
+  const repository = () => read(boatRepositoryProvider);
+  const refresh = () => void invalidateBoatDocuments(queryClient, boatId);
+
+  /** Pick, ask, then upload: a cancelled picker or dialog leaves no trace. */
+  const _addDocument = async () => {
+    const file = await FilePickers.pickDocument();
+    if (!file) return;
+    const choice = await ask();
+    if (!choice || !mounted()) return;
+    await upload.run(
+      async () => {
+        await repository().addDocumentFile(boatId, choice.category, file, choice.title);
+        refresh();
+      },
+      { onDone: () => showSnack('Dokument hinzugefügt.') },
+    );
+  };
+
+  const _editDoc = async (document: BoatDocument) => {
+    const choice = await ask(document);
+    if (!choice || !mounted()) return;
+    await save.run(
+      async () => {
+        await repository().updateDocument(document.id, choice.category, choice.title);
+        refresh();
+      },
+      { onDone: () => showSnack('Dokument aktualisiert.') },
+    );
+  };
+
+  const _deleteDoc = async (document: BoatDocument) => {
+    if (!(await confirm('Dokument löschen?', { message: document.title })) || !mounted()) return;
+    await remove.run(async () => {
+      await repository().deleteDocument(document);
+      refresh();
+    });
+  };
+
+  return { _addDocument, _editDoc, _deleteDoc, dialog };
+}
+
+export interface DocumentsTabProps {
+  boatId: string;
+  onEdit: (document: BoatDocument) => void;
+  onDelete: (document: BoatDocument) => void;
+}
+
+export function DocumentsTab({ boatId, onEdit, onDelete }: DocumentsTabProps) {
+  const documents = useQuery(boatDocumentsProvider(boatId));
+  return (
+    <PullToRefresh onRefresh={() => documents.refetch()}>
+      <AsyncView query={documents}>
+        {(list) =>
+          list.length === 0 ? (
+            <Box>
+              <Box sx={{ height: 100 }} />
+              <EmptyState icon={<DescriptionIcon />} message={'Keine Dokumente.\nFüge Anleitungen, Zertifikate o. Ä. hinzu.'} />
+            </Box>
+          ) : (
+            <Box sx={{ pt: 1, pb: '88px' }}>
+              {DocCategory.values.map((category) => {
+                const members = list.filter((document) => document.category === category);
+                if (members.length === 0) return null;
+                return (
+                  <section key={category.name}>
+                    <CategoryHeader icon={category.icon} label={category.label} count={members.length} />
+                    <List disablePadding sx={{ pl: 2 }}>
+                      {members.map((document) => (
+                        <DocumentRow key={document.id} document={document} onEdit={() => onEdit(document)} onDelete={() => onDelete(document)} />
+                      ))}
+                    </List>
+                  </section>
+                );
+              })}
+            </Box>
+          )
+        }
+      </AsyncView>
+    </PullToRefresh>
+  );
+}
+
+function DocumentRow({ document, onEdit, onDelete }: { document: BoatDocument; onEdit: () => void; onDelete: () => void }) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // Opened outside the app; whether the device could open it is not examined.
+  const open = () => void platform.links.open(document.url);
+  const choose = (action: () => void) => () => {
+    setMenuAnchor(null);
+    action();
+  };
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <IconButton edge="end" aria-label={`Menü für ${document.title}`} aria-haspopup="menu" onClick={(event) => setMenuAnchor(event.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      }
+    >
+      <ListItemButton onClick={open} sx={{ minHeight: 56 }}>
+        <ListItemIcon>
+          <FileIcon />
+        </ListItemIcon>
+        <ListItemText primary={document.title} />
+      </ListItemButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} disablePortal>
+        <MenuItem onClick={choose(open)}>Öffnen</MenuItem>
+        <MenuItem onClick={choose(onEdit)}>Bearbeiten</MenuItem>
+        <MenuItem onClick={choose(onDelete)}>Löschen</MenuItem>
+      </Menu>
+    </ListItem>
+  );
+}

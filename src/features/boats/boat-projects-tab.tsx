@@ -1,0 +1,120 @@
+// The boat's projects, grouped by category in declaration order, with their costs.
+import { useQuery } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import EuroIcon from '@mui/icons-material/Euro';
+import HandymanIcon from '@mui/icons-material/HandymanOutlined';
+import { formatMoney } from '../../core/format';
+import { useScreenNav } from '../../core/screen-stack';
+import { ProjectCategory, type Project } from '../../models/project';
+import { projectsProvider, useProjectCosts } from '../../providers';
+import { AsyncView } from '../shared/async-view';
+import { PullToRefresh } from '../shared/pull-to-refresh';
+import { EmptyState, StatusChip } from '../shared/view-parts';
+import { CategoryHeader } from './category-header';
+
+const noCosts = new Map<string, number>();
+
+const sum = (amounts: Iterable<number>) => [...amounts].reduce((total, amount) => total + amount, 0);
+
+export function ProjectsTab({ boatId }: { boatId: string }) {
+  const projects = useQuery(projectsProvider(boatId));
+  // While the costs load or when they fail, the projects show without amounts.
+  const costs = useProjectCosts(boatId).data ?? noCosts;
+  const { push } = useScreenNav();
+  return (
+    <PullToRefresh onRefresh={() => projects.refetch()}>
+      <AsyncView query={projects}>
+        {(list) =>
+          list.length === 0 ? (
+            <Box>
+              <Box sx={{ height: 100 }} />
+              <EmptyState icon={<HandymanIcon />} message={'Noch keine Projekte.\nLege Refit-Projekte für dieses Boot an.'} />
+            </Box>
+          ) : (
+            <ProjectGroups projects={list} costs={costs} onOpen={(id) => push(`/boats/${boatId}/projects/${id}`)} />
+          )
+        }
+      </AsyncView>
+    </PullToRefresh>
+  );
+}
+
+function ProjectGroups({ projects, costs, onOpen }: { projects: Project[]; costs: Map<string, number>; onOpen: (id: string) => void }) {
+  const total = sum(costs.values());
+  return (
+    <Box sx={{ pt: 1, pb: '88px' }}>
+      {total > 0 && <GrandTotal amount={total} />}
+      {ProjectCategory.values.map((category) => {
+        const members = projects.filter((project) => project.category === category);
+        if (members.length === 0) return null;
+        return (
+          <section key={category.name}>
+            <CategoryHeader icon={category.icon} label={category.label} count={members.length} amount={sum(members.map((p) => costs.get(p.id) ?? 0))} />
+            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, pl: 2 }}>
+              {members.map((project) => (
+                <li key={project.id}>
+                  <ProjectCard project={project} cost={costs.get(project.id)} onOpen={() => onOpen(project.id)} />
+                </li>
+              ))}
+            </Box>
+          </section>
+        );
+      })}
+    </Box>
+  );
+}
+
+function ProjectCard({ project, cost, onOpen }: { project: Project; cost?: number; onOpen: () => void }) {
+  return (
+    <Card sx={{ mr: 2, mb: 1 }}>
+      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, minHeight: 56 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle1" component="h3">
+            {project.title}
+          </Typography>
+          <ProjectSubtitle description={project.description} cost={cost} />
+        </Box>
+        <StatusChip label={project.status.label} color={project.status.color} />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function ProjectSubtitle({ description, cost }: { description: string | null; cost?: number }) {
+  const shownCost = cost !== undefined && cost > 0 ? cost : null;
+  if (description === null && shownCost === null) return null;
+  return (
+    <>
+      {description !== null && (
+        <Typography variant="body2" color="text.secondary" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {description}
+        </Typography>
+      )}
+      {shownCost !== null && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'primary.main' }}>
+          <EuroIcon sx={{ fontSize: 14 }} />
+          <Typography variant="body2" sx={{ fontWeight: 600 }}>
+            {formatMoney(shownCost)}
+          </Typography>
+        </Box>
+      )}
+    </>
+  );
+}
+
+function GrandTotal({ amount }: { amount: number }) {
+  return (
+    <Card sx={{ mx: 2, mb: 1, bgcolor: (theme) => theme.m3.primaryContainer, color: (theme) => theme.m3.onPrimaryContainer }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
+        <EuroIcon />
+        <Typography sx={{ fontWeight: 700 }}>Gesamtkosten</Typography>
+        <Typography variant="h6" component="span" sx={{ ml: 'auto', fontWeight: 700 }}>
+          {formatMoney(amount)}
+        </Typography>
+      </Box>
+    </Card>
+  );
+}

@@ -1,0 +1,109 @@
+// Tab pages side by side that the finger swipes between (CSS scroll snap), under a tab bar whose
+// indicator follows the scroll position. Each page scrolls on its own and keeps its position.
+import { useId, useRef, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+
+export interface SwipeTab {
+  label: string;
+  icon: ReactElement;
+  page: ReactNode;
+}
+
+export interface SwipeTabsProps {
+  tabs: readonly SwipeTab[];
+  selected: number;
+  /** A tap on a tab, or a swipe that has come closer to another page than to the selected one. */
+  onSelect: (index: number) => void;
+}
+
+/** Fills its parent's height: the tab bar on top, the pages below. */
+export function SwipeTabs({ tabs, selected, onSelect }: SwipeTabsProps) {
+  const id = useId();
+  const pages = useRef<HTMLDivElement>(null);
+  const indicator = useRef<HTMLDivElement>(null);
+  // The page a tapped tab scrolls to: until it is reached, the pages passed on the way are not selected.
+  const target = useRef<number | null>(null);
+
+  const position = () => {
+    const element = pages.current;
+    return element && element.clientWidth > 0 ? element.scrollLeft / element.clientWidth : selected;
+  };
+
+  const follow = (settled: boolean) => {
+    const at = position();
+    if (indicator.current) indicator.current.style.transform = `translateX(${at * 100}%)`;
+    if (target.current !== null) {
+      if (!settled && Math.abs(at - target.current) > 0.01) return;
+      target.current = null;
+    }
+    const nearest = Math.min(tabs.length - 1, Math.max(0, Math.round(at)));
+    if (nearest !== selected) onSelect(nearest);
+  };
+
+  const tap = (index: number) => {
+    onSelect(index);
+    const element = pages.current;
+    if (!element || element.clientWidth === 0 || Math.abs(position() - index) < 0.01) return;
+    target.current = index;
+    element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ position: 'relative', flex: 'none', borderBottom: 1, borderColor: 'divider' }}>
+        <Tabs value={selected} onChange={(_event, index: number) => tap(index)} variant="fullWidth" slotProps={{ indicator: { style: { display: 'none' } } }}>
+          {tabs.map((tab, i) => (
+            <Tab key={tab.label} icon={tab.icon} label={tab.label} id={`${id}-tab-${i}`} aria-controls={`${id}-page-${i}`} sx={{ textTransform: 'none' }} />
+          ))}
+        </Tabs>
+        <Box
+          ref={indicator}
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: 0,
+            bottom: 0,
+            width: `${100 / tabs.length}%`,
+            height: 3,
+            borderRadius: '3px 3px 0 0',
+            bgcolor: 'primary.main',
+            transform: `translateX(${selected * 100}%)`,
+          }}
+        />
+      </Box>
+      <Box
+        ref={pages}
+        onScroll={() => follow(false)}
+        onScrollEnd={() => follow(true)}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {tabs.map((tab, i) => (
+          <Box
+            key={tab.label}
+            id={`${id}-page-${i}`}
+            role="tabpanel"
+            aria-labelledby={`${id}-tab-${i}`}
+            // Focusable so that a page without buttons can still be scrolled by keyboard.
+            tabIndex={i === selected ? 0 : -1}
+            inert={i !== selected}
+            sx={{ flex: '0 0 100%', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+          >
+            {tab.page}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
