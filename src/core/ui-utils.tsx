@@ -1,5 +1,5 @@
-// App-wide bottom messages (`showSnack`) and the delete confirmation (`confirm`), drawn by
-// <UiHost/>, which the app mounts once inside the router.
+// App-wide bottom messages (`showSnack`), awaited dialogs (`showDialog`) and the delete
+// confirmation (`confirm`), drawn by <UiHost/>, which the app mounts once inside the router.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -7,6 +7,9 @@ import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import { createStore } from './store';
+import { DialogHost, _resetDialogs } from './dialogs';
+
+export { showDialog, type DialogProps } from './dialogs';
 
 // Snack
 
@@ -126,6 +129,7 @@ export function UiHost() {
   return (
     <>
       <SnackHost />
+      <DialogHost />
       <ConfirmHost />
     </>
   );
@@ -151,4 +155,5 @@ export function _resetUi(): void {
   confirmStore.get()?.resolve(false);
   confirmStore.set(null);
   snackStore.set(null);
+  _resetDialogs();
 }
