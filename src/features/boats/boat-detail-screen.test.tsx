@@ -1,28 +1,25 @@
 // The boat detail screen against the local backend, with the real client and the whole app.
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DeviceFile } from '../../core/platform/files';
-import { initSupabase, supabaseReady } from '../../core/supabase';
 import { Boat } from '../../models/boat';
 import { DocCategory } from '../../models/boat-document';
 import { Part } from '../../models/part';
 import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
 import { boatProvider, boatRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read } from '../../providers';
-import { connectCuttableBackend, connectTestBackend, memoryStorage, signUpTestUser } from '../../test/backend';
+import { connectCuttableBackend, connectTestBackend, signUpTestUser } from '../../test/backend';
+import { connectInterceptedBackend, requestUrl } from '../../test/intercepted-backend';
 import { renderApp, topScreen } from '../../test/render-app';
 
 const boats = () => read(boatRepositoryProvider);
 const nbsp = '\u00a0';
 
-/** A fresh client for the test backend whose requests go through `fetchOverNetwork`. */
-async function connectThrough(fetchOverNetwork: typeof fetch) {
+/** Signed in on a client whose requests go through `through`. */
+async function signedInThrough(through: typeof fetch) {
   connectTestBackend();
-  const { url, key } = inject('backend');
-  initSupabase(url, key, { auth: { storageKey: `through-${crypto.randomUUID()}`, storage: memoryStorage() }, global: { fetch: fetchOverNetwork } });
-  await supabaseReady();
+  connectInterceptedBackend(through);
+  await signUpTestUser();
 }
-
-const requestUrl = (input: Parameters<typeof fetch>[0]) => (input instanceof Request ? input.url : String(input));
 
 async function signedInWithBoat(name = 'Seewolf') {
   connectTestBackend();
@@ -97,8 +94,7 @@ describe('BoatDetailScreen: the projects tab', () => {
 describe('BoatDetailScreen: title bar, tabs and deletion', () => {
   it('reads "Boot" with only the delete action while the boat loads, and the delete action does nothing then', async () => {
     // Table reads never answer.
-    await connectThrough((input, init) => ((init?.method ?? 'GET') === 'GET' && requestUrl(input).includes('/rest/v1/') ? new Promise(() => {}) : fetch(input, init)));
-    await signUpTestUser();
+    await signedInThrough((input, init) => ((init?.method ?? 'GET') === 'GET' && requestUrl(input).includes('/rest/v1/') ? new Promise(() => {}) : fetch(input, init)));
     const { user } = renderApp(`/boats/${crypto.randomUUID()}`);
     const title = await topScreen().findByRole('heading', { name: 'Boot' });
     expect(title).toBeInTheDocument();
@@ -185,10 +181,9 @@ describe('BoatDetailScreen: title bar, tabs and deletion', () => {
 
   it('closes after a deletion whose files storage kept, and says how many are left', async () => {
     // Storage refuses every removal; everything else goes through.
-    await connectThrough((input, init) =>
+    await signedInThrough((input, init) =>
       init?.method === 'DELETE' && requestUrl(input).includes('/storage/v1/') ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init),
     );
-    await signUpTestUser();
     const boat = await boats().createBoat(Boat.unsaved({ name: 'Seewolf' }));
     const file = new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], 'Handbuch.pdf', { type: 'application/pdf' });
     for (const title of ['Handbuch', 'Zertifikat']) await boats().addDocumentFile(boat.id, DocCategory.manual, DeviceFile.fromFile(file), title);
