@@ -101,7 +101,6 @@ export function BoatDetailScreen() {
           Dokument
         </Fab>
       )}
-      {documents.dialog}
     </>
   );
 }

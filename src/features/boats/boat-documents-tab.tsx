@@ -23,11 +23,10 @@ import { PullToRefresh } from '../shared/pull-to-refresh';
 import { useAction } from '../shared/use-action';
 import { EmptyState } from '../shared/view-parts';
 import { CategoryHeader } from './category-header';
-import { useDocumentDialog } from './document-dialog';
+import { showDocumentDialog } from './document-dialog';
 
-/** What the screen and its documents tab do with documents; render `dialog` in the screen. */
+/** What the screen and its documents tab do with documents. */
 export function useDocumentFlows(boatId: string) {
-  const { ask, dialog } = useDocumentDialog();
   const queryClient = useQueryClient();
   const mounted = useMounted();
   const upload = useAction('Upload fehlgeschlagen: ');
@@ -40,7 +39,7 @@ export function useDocumentFlows(boatId: string) {
   const _addDocument = async () => {
     const file = await FilePickers.pickDocument();
     if (!file) return;
-    const choice = await ask();
+    const choice = await showDocumentDialog();
     if (!choice || !mounted()) return;
     await upload.run(
       async () => {
@@ -52,7 +51,7 @@ export function useDocumentFlows(boatId: string) {
   };
 
   const _editDoc = async (document: BoatDocument) => {
-    const choice = await ask(document);
+    const choice = await showDocumentDialog(document);
     if (!choice || !mounted()) return;
     await save.run(
       async () => {
@@ -71,7 +70,7 @@ export function useDocumentFlows(boatId: string) {
     });
   };
 
-  return { _addDocument, _editDoc, _deleteDoc, dialog };
+  return { _addDocument, _editDoc, _deleteDoc };
 }
 
 export interface DocumentsTabProps {

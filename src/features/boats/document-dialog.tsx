@@ -1,5 +1,5 @@
 // The dialog for a document's title and category, for a new document and for an existing one.
-import { useCallback, useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useBackClose } from '../../core/screen-stack';
+import { showDialog, type DialogProps } from '../../core/ui-utils';
 import { DocCategory, type BoatDocument } from '../../models/boat-document';
 
 export interface DocumentChoice {
@@ -17,46 +17,20 @@ export interface DocumentChoice {
   title: string;
 }
 
-interface Request {
-  document: BoatDocument | null;
-  resolve: (choice: DocumentChoice | null) => void;
-  /** False once answered: the dialog keeps its texts while it fades out. */
-  open: boolean;
+/** Opens the dialog for a new document (none given) or for `document`; null when cancelled. */
+export function showDocumentDialog(document?: BoatDocument): Promise<DocumentChoice | null> {
+  return showDialog<DocumentChoice>((props) => <DocumentDialog {...props} document={document ?? null} />);
 }
 
-/** `ask(document?)` opens the dialog and gives the choice, or null when cancelled; render `dialog`. */
-export function useDocumentDialog(): { ask: (document?: BoatDocument) => Promise<DocumentChoice | null>; dialog: ReactNode } {
-  const [request, setRequest] = useState<Request | null>(null);
-  const [openings, setOpenings] = useState(0);
-  const ask = useCallback(
-    (document?: BoatDocument) =>
-      new Promise<DocumentChoice | null>((resolve) => {
-        setOpenings((n) => n + 1);
-        setRequest({ document: document ?? null, resolve, open: true });
-      }),
-    [],
-  );
-  const answer = useCallback(
-    (choice: DocumentChoice | null) => {
-      if (!request?.open) return;
-      request.resolve(choice);
-      setRequest({ ...request, open: false });
-    },
-    [request],
-  );
-  return { ask, dialog: <DocumentDialog key={openings} open={request?.open ?? false} document={request?.document ?? null} onAnswer={answer} /> };
-}
-
-function DocumentDialog({ open, document, onAnswer }: { open: boolean; document: BoatDocument | null; onAnswer: (choice: DocumentChoice | null) => void }) {
+function DocumentDialog({ open, answer, document }: DialogProps<DocumentChoice> & { document: BoatDocument | null }) {
   const [title, setTitle] = useState(document?.title ?? '');
   const [category, setCategory] = useState<DocCategory>(document?.category ?? DocCategory.manual);
-  useBackClose(open, () => onAnswer(null));
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onAnswer({ category, title: title.trim() || 'Dokument' });
+    answer({ category, title: title.trim() || 'Dokument' });
   };
   return (
-    <Dialog open={open} onClose={() => onAnswer(null)} maxWidth="xs" fullWidth slotProps={{ paper: { component: 'form', onSubmit: submit, noValidate: true } as object }}>
+    <Dialog open={open} onClose={() => answer(null)} maxWidth="xs" fullWidth slotProps={{ paper: { component: 'form', onSubmit: submit, noValidate: true } as object }}>
       <DialogTitle>{document ? 'Dokument bearbeiten' : 'Dokument-Details'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField label="Titel" value={title} onChange={(e) => setTitle(e.target.value)} autoFocus sx={{ mt: 1 }} />
@@ -72,7 +46,7 @@ function DocumentDialog({ open, document, onAnswer }: { open: boolean; document:
         </TextField>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(null)}>Abbrechen</Button>
+        <Button onClick={() => answer(null)}>Abbrechen</Button>
         <Button type="submit" variant="contained">
           {document ? 'Speichern' : 'Hinzufügen'}
         </Button>
