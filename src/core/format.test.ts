@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatMoney } from './format';
+import { parseDecimal } from './parse';
+import { formatDate, formatDecimalInput, formatMoney } from './format';
 
 describe('formatMoney', () => {
   it.each([
@@ -12,6 +13,25 @@ describe('formatMoney', () => {
   ])('%s → %s', (amount, expected) => {
     // The expected texts use a plain space for readability; the format puts a no-break space.
     expect(formatMoney(amount)).toBe(expected.replace(' €', '\u00a0€'));
+  });
+});
+
+describe('formatDecimalInput', () => {
+  it.each([
+    [12.5, '12.50'],
+    [19.9, '19.90'],
+    [1500, '1500.00'],
+    [0, '0.00'],
+    [-12.3, '-12.30'],
+    [2.345, '2.35'],
+    [1.234, '1.23'],
+    [null, ''],
+  ])('%j → %j', (amount, expected) => {
+    expect(formatDecimalInput(amount)).toBe(expected);
+  });
+
+  it.each([12.5, 19.9, 1500, 0, -12.3, 0.01])('reads back as the same amount: %s', (amount) => {
+    expect(parseDecimal(formatDecimalInput(amount))).toBe(amount);
   });
 });
 

@@ -1,10 +1,18 @@
-// The app's display formats: German euro amounts and dd.MM.yyyy dates.
+// The app's display formats: German euro amounts, amounts in form fields and dd.MM.yyyy dates.
 
 const euro = new Intl.NumberFormat('de-DE', { style: 'currency', currency: 'EUR' });
 
 /** "1.234,50 €" (a no-break space before the euro sign). */
 export function formatMoney(amount: number): string {
   return euro.format(amount);
+}
+
+/**
+ * An amount as a form field shows it for editing: exactly two decimals with a decimal point
+ * (12.5 → "12.50"), which the field's decimal reading takes back; empty for none.
+ */
+export function formatDecimalInput(amount: number | null): string {
+  return amount === null ? '' : amount.toFixed(2);
 }
 
 /** "07.03.2025" from the date's local calendar day. */
