@@ -1,0 +1,78 @@
+// One row of the tasks tab: tick box, title with subtitle, and the menu to edit or delete.
+import { useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { TaskStatus, type Task } from '../../../models/task';
+import { invalidateTasks, read, taskRepositoryProvider } from '../../../providers';
+import { buildSubtitle } from './task-texts';
+
+export interface TaskTileProps {
+  projectId: string;
+  task: Task;
+  onEdit: () => void;
+}
+
+// A failed tick or deletion is not reported: the row shows what is stored until the next refresh.
+async function change(request: () => Promise<void>, refresh: () => Promise<void>) {
+  try {
+    await request();
+  } catch {
+    return;
+  }
+  await refresh();
+}
+
+export function TaskTile({ projectId, task, onEdit }: TaskTileProps) {
+  const queryClient = useQueryClient();
+  const theme = useTheme();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const done = task.status === TaskStatus.done;
+  const subtitle = buildSubtitle(task);
+  const tasks = () => read(taskRepositoryProvider);
+  const refresh = () => invalidateTasks(queryClient, projectId);
+
+  const tick = (checked: boolean) => void change(() => tasks().setStatus(task.id, checked ? TaskStatus.done : TaskStatus.todo), refresh);
+  const remove = () => void change(() => tasks().delete(task.id), refresh);
+  const choose = (action: () => void) => () => {
+    setMenuAnchor(null);
+    action();
+  };
+
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <IconButton edge="end" aria-label={`Menü für ${task.title}`} aria-haspopup="menu" onClick={(event) => setMenuAnchor(event.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      }
+    >
+      <Box sx={{ pl: 1, flex: 'none' }}>
+        <Checkbox checked={done} onChange={(event) => tick(event.target.checked)} slotProps={{ input: { 'aria-label': task.title } }} />
+      </Box>
+      <ListItemButton onClick={onEdit} sx={{ minHeight: 56, pl: 1 }}>
+        <ListItemText
+          primary={task.title}
+          secondary={subtitle}
+          slotProps={{
+            primary: { sx: done ? { textDecoration: 'line-through', color: theme.m3.outline } : undefined },
+            secondary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+          }}
+        />
+      </ListItemButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} disablePortal>
+        <MenuItem onClick={choose(onEdit)}>Bearbeiten</MenuItem>
+        <MenuItem onClick={choose(remove)}>Löschen</MenuItem>
+      </Menu>
+    </ListItem>
+  );
+}

@@ -1,0 +1,75 @@
+// The tab "Aufgaben" of a project: the progress line and the project's tasks, ticked off, added,
+// edited and deleted; `showTaskDialog` is also what the project screen's add button calls.
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import Typography from '@mui/material/Typography';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import { errorText } from '../../../core/errors';
+import { showDialog, showSnack } from '../../../core/ui-utils';
+import { optionalText } from '../../../core/parse';
+import { Task } from '../../../models/task';
+import { invalidateTasks, queryKeys, read, taskRepositoryProvider, tasksProvider } from '../../../providers';
+import { AsyncView } from '../../shared/async-view';
+import { PullToRefresh } from '../../shared/pull-to-refresh';
+import { EmptyState } from '../../shared/view-parts';
+import { TaskDialog, type TaskDraft } from './task-dialog';
+import { TaskTile } from './task-tile';
+import { progressText } from './task-texts';
+
+export function TasksTab({ projectId }: { projectId: string }) {
+  const tasks = useQuery(tasksProvider(projectId));
+  const queryClient = useQueryClient();
+  return (
+    <PullToRefresh onRefresh={() => tasks.refetch()}>
+      <AsyncView query={tasks}>
+        {(list) =>
+          list.length === 0 ? (
+            <Box>
+              <Box sx={{ height: 100 }} />
+              <EmptyState icon={<ChecklistIcon />} message={'Keine Aufgaben.\nFüge die ersten To-dos hinzu.'} />
+            </Box>
+          ) : (
+            <Box sx={{ pt: 1, pb: '88px' }}>
+              <Typography variant="body2" sx={{ px: 2, py: 1 }}>
+                {progressText(list)}
+              </Typography>
+              <List disablePadding>
+                {list.map((task) => (
+                  <TaskTile key={task.id} projectId={projectId} task={task} onEdit={() => void showTaskDialog(queryClient, projectId, task)} />
+                ))}
+              </List>
+            </Box>
+          )
+        }
+      </AsyncView>
+    </PullToRefresh>
+  );
+}
+
+/**
+ * Creates a task (without `task`) or edits `task` through the task dialog; done once the dialog
+ * has closed and the save after it, if any, has finished. A blank title saves nothing.
+ */
+export async function showTaskDialog(queryClient: QueryClient, projectId: string, task?: Task): Promise<void> {
+  const draft = await showDialog<TaskDraft>((props) => <TaskDialog {...props} task={task ?? null} />);
+  if (!draft) return;
+  const title = draft.title.trim();
+  if (title === '') return;
+  const values = Task.unsaved({ projectId, title, notes: optionalText(draft.notes), status: draft.status, dueDate: draft.dueDate });
+  const tasks = read(taskRepositoryProvider);
+  try {
+    if (task) await tasks.update(task.id, values);
+    else await tasks.create(values);
+  } catch (error) {
+    if (tabShown(queryClient, projectId)) showSnack(`Fehler: ${errorText(error)}`, { error: true });
+    return;
+  }
+  await invalidateTasks(queryClient, projectId);
+}
+
+// The dialog outlives its caller's view; the project's task list being watched tells that the
+// screen showing it is still there.
+function tabShown(queryClient: QueryClient, projectId: string): boolean {
+  return (queryClient.getQueryCache().find({ queryKey: queryKeys.projects.tasks(projectId), exact: true })?.getObserversCount() ?? 0) > 0;
+}
