@@ -1,0 +1,120 @@
+import { render, screen, within, type Matcher } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../../core/platform';
+import { AppTheme } from '../../core/theme';
+import { MarkdownView } from './markdown-view';
+
+/** Renders the text and waits for the renderer's chunk: the view's root once the text is drawn. */
+async function renderMarkdown(text: string, drawn: Matcher) {
+  const { container } = render(
+    <ThemeProvider theme={AppTheme.light}>
+      <MarkdownView text={text} />
+    </ThemeProvider>,
+  );
+  await screen.findByText(drawn);
+  return container;
+}
+
+describe('MarkdownView: GitHub-flavoured Markdown in the theme styles', () => {
+  it('draws headings, tables, task lists, strike-through, fenced code and autolinks', async () => {
+    const text = [
+      '# Rumpf',
+      '## Material',
+      '| Teil | Preis |',
+      '|:-----|------:|',
+      '| Impeller | 12,50 |',
+      '',
+      '- [x] schleifen',
+      '- [ ] streichen',
+      '',
+      'Farbe ~~rot~~ blau, siehe www.example.org oder https://example.com/a.',
+      '',
+      '```ts',
+      'const lagen = 3;',
+      '```',
+    ].join('\n');
+    const root = await renderMarkdown(text, 'Rumpf');
+
+    expect(screen.getByRole('heading', { level: 1, name: 'Rumpf' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: 'Material' })).toBeInTheDocument();
+    const table = screen.getByRole('table');
+    expect(within(table).getAllByRole('columnheader').map((c) => c.textContent)).toStrictEqual(['Teil', 'Preis']);
+    expect(within(table).getAllByRole('cell').map((c) => [c.textContent, c.style.textAlign || getComputedStyle(c).textAlign])).toStrictEqual([
+      ['Impeller', 'left'],
+      ['12,50', 'right'],
+    ]);
+    const items = screen.getAllByRole('listitem');
+    expect(items.map((item) => [within(item).getByRole('img').getAttribute('aria-label'), item.textContent])).toStrictEqual([
+      ['erledigt', ' schleifen'],
+      ['offen', ' streichen'],
+    ]);
+    expect(root.querySelector('del')?.textContent).toBe('rot');
+    expect(root.querySelector('pre > code')?.textContent).toBe('const lagen = 3;\n');
+    expect(screen.getAllByRole('link').map((a) => a.getAttribute('href'))).toStrictEqual(['http://www.example.org', 'https://example.com/a']);
+  });
+
+  it('joins the lines of a paragraph and lets the text be selected', async () => {
+    const root = await renderMarkdown('erste Zeile\nzweite Zeile', /erste Zeile/);
+    expect(root.querySelectorAll('p')).toHaveLength(1);
+    expect(getComputedStyle(root.firstElementChild!).userSelect).toBe('text');
+  });
+});
+
+describe('MarkdownView: what the text cannot do', () => {
+  let opened: string[];
+  const browserLinks = platform.links;
+  beforeEach(() => {
+    opened = [];
+    platform.links = { open: async (address) => (opened.push(address), true) };
+  });
+  afterEach(() => {
+    platform.links = browserLinks;
+  });
+
+  it.each([
+    ['an image with an error handler', 'Vorher <img src="x" onerror="window.marvikaRan = 1"> nachher', '<img src="x" onerror="window.marvikaRan = 1">'],
+    ['a script block', '<script>window.marvikaRan = 2</script>', '<script>window.marvikaRan = 2</script>'],
+    ['an inline handler', '<b onclick="window.marvikaRan = 3">fett</b>', '<b onclick="window.marvikaRan = 3">'],
+  ])('shows raw HTML as text: %s', async (_case, text, shown) => {
+    const root = await renderMarkdown(text, (content: string) => content.includes(shown));
+    expect(root.querySelector('script, img, b, [onerror], [onclick]')).toBeNull();
+    expect(root.textContent).toContain(shown);
+    expect((window as { marvikaRan?: number }).marvikaRan).toBeUndefined();
+  });
+
+  it('opens web and mail links through the platform; a javascript: link has no address and does nothing', async () => {
+    const user = userEvent.setup();
+    await renderMarkdown('[Shop](https://example.com/impeller) [Mail](mailto:werft@example.org) [Klick](javascript:window.marvikaRan=4)', 'Shop');
+    const klick = screen.getByText('Klick');
+    expect(klick.closest('a')?.hasAttribute('href')).toBe(false);
+    await user.click(klick);
+    await user.click(screen.getByRole('link', { name: 'Shop' }));
+    await user.click(screen.getByRole('link', { name: 'Mail' }));
+    expect(opened).toStrictEqual(['https://example.com/impeller', 'mailto:werft@example.org']);
+    expect((window as { marvikaRan?: number }).marvikaRan).toBeUndefined();
+  });
+
+  it.each([
+    ['a relative path', '![Plan](bilder/plan.png)'],
+    ['a root path', '![Plan](/plan.png)'],
+    ['a file address', '![Plan](file:///sdcard/plan.png)'],
+    ['a data address', '![Plan](data:image/png;base64,iVBORw0KGgo=)'],
+  ])('shows nothing for an image at %s', async (_case, image) => {
+    const root = await renderMarkdown(`Vorher ${image} nachher`, /Vorher/);
+    expect(root.querySelector('img')).toBeNull();
+    expect(root.textContent).toBe('Vorher  nachher');
+  });
+
+  it('shows an http(s) image as a remote image across the width, outside any paragraph', async () => {
+    const url = 'https://example.com/projekte/vorher.jpg';
+    const root = await renderMarkdown(`Zustand:\n\n![Vorher](${url})`, 'Zustand:');
+    const image = screen.getByRole('img', { name: 'Vorher' });
+    expect(image).toHaveAttribute('src', url);
+    expect(image).toHaveStyle({ objectFit: 'contain', width: '100%' });
+    expect(screen.getByRole('progressbar', { name: 'Bild wird geladen' })).toBeInTheDocument();
+    expect(image.closest('p')).toBeNull();
+    expect(root.querySelectorAll('p')).toHaveLength(1);
+  });
+});
