@@ -38,7 +38,7 @@ function watchCosts(boatId: string, queryClient: QueryClient = createQueryClient
 const partRequests = () => sent.filter((address) => address.includes('/rest/v1/parts?'));
 
 describe('useProjectCosts', () => {
-  const projects = new ProjectRepository();
+  const projects = new ProjectRepository(new StorageService());
   const parts = new PartRepository();
   const boats = new BoatRepository(new StorageService());
 

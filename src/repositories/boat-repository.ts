@@ -6,6 +6,7 @@ import { readRow } from '../models/json';
 import type { Unsaved } from '../models/record';
 import type { StorageService } from '../core/storage-service';
 import { supabase } from '../core/supabase';
+import { columnOf, projectFiles } from './stored-files';
 
 // Selects are sent once (`retry(false)`): the query cache retries failed loads itself, and the
 // client's own retries on top would stretch an offline load far beyond the cache's schedule.
@@ -61,13 +62,8 @@ export class BoatRepository {
       columnOf('boat_documents', 'storage_path', 'boat_id', boatId),
       columnOf('projects', 'id', 'boat_id', boatId),
     ]);
-    const projectFiles = await Promise.all(
-      projectIds.flatMap((projectId) => [
-        columnOf('project_images', 'storage_path', 'project_id', projectId),
-        columnOf('project_documents', 'storage_path', 'project_id', projectId),
-      ]),
-    );
-    return [...(cover === null ? [] : [cover]), ...documents, ...projectFiles.flat()];
+    const ofProjects = await Promise.all(projectIds.map((projectId) => projectFiles(projectId)));
+    return [...(cover === null ? [] : [cover]), ...documents, ...ofProjects.flat()];
   }
 
   private async coverPath(boatId: string): Promise<string | null> {
@@ -132,11 +128,4 @@ export class BoatRepository {
     const { error } = await supabase().from('boat_documents').delete().eq('id', doc.id);
     if (error) throw error;
   }
-}
-
-/** One text column of the rows where `filter` = value. */
-async function columnOf(table: string, column: string, filter: string, value: string): Promise<string[]> {
-  const { data, error } = await supabase().from(table).select(column).eq(filter, value).retry(false);
-  if (error) throw error;
-  return (data as unknown[]).map((row) => readRow(row, table).requiredText(column));
 }

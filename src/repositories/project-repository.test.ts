@@ -1,10 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DeviceFile } from '../core/platform/files';
+import { supabase } from '../core/supabase';
 import { Boat } from '../models/boat';
 import { Part, PartStatus } from '../models/part';
 import { Project, ProjectCategory, ProjectStatus } from '../models/project';
 import { Task, TaskStatus } from '../models/task';
 import { connectTestBackend, signUpTestUser } from '../test/backend';
-import { connectUnreachableBackend } from '../test/intercepted-backend';
+import { connectInterceptedBackend, connectUnreachableBackend, requestUrl } from '../test/intercepted-backend';
 import { BoatRepository } from './boat-repository';
 import { PartRepository } from './part-repository';
 import { ProjectRepository } from './project-repository';
@@ -12,7 +14,7 @@ import { TaskRepository } from './task-repository';
 import { StorageService } from '../core/storage-service';
 
 const boats = new BoatRepository(new StorageService());
-const projects = new ProjectRepository();
+const projects = new ProjectRepository(new StorageService());
 const tasks = new TaskRepository();
 const parts = new PartRepository();
 
@@ -48,7 +50,7 @@ describe('ProjectRepository, TaskRepository and PartRepository', () => {
     await projects.deleteProject(first.id);
     await expect(projects.getProject(first.id)).rejects.toMatchObject({ code: 'PGRST116' });
     await expect(projects.updateProject(first.id, updated)).rejects.toMatchObject({ code: 'PGRST116' });
-    await expect(projects.deleteProject(first.id)).resolves.toBeUndefined();
+    await expect(projects.deleteProject(first.id)).resolves.toStrictEqual({ filesLeft: 0 });
     expect(await projects.fetchForBoat(boatId)).toHaveLength(2);
   });
 
@@ -87,6 +89,78 @@ describe('ProjectRepository, TaskRepository and PartRepository', () => {
 
     await expect(parts.update(first.id, updated)).rejects.toMatchObject({ code: 'PGRST116' });
     await expect(parts.setStatus(first.id, PartStatus.ordered)).resolves.toBeUndefined();
+  });
+});
+
+describe('ProjectRepository.deleteProject with the stored files', () => {
+  const storage = new StorageService();
+  const png = new DeviceFile('Vorher.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+  const pdf = new DeviceFile('Rechnung.pdf', new TextEncoder().encode('%PDF-1.4'));
+  const status = async (url: string) => (await fetch(url)).status;
+
+  /** A project with two images and a document, stored under the project's folders. */
+  async function projectWithFiles(boatId: string) {
+    const project = await new ProjectRepository(storage).createProject(Project.unsaved({ boatId, title: 'Rumpf' }));
+    const images = [await storage.uploadFile(png, `projects/${project.id}/images`), await storage.uploadFile(png, `projects/${project.id}/images`)];
+    const document = await storage.uploadFile(pdf, `projects/${project.id}/documents`);
+    const rows = await Promise.all([
+      ...images.map((image) =>
+        supabase().from('project_images').insert({ project_id: project.id, category: 'before', storage_path: image.path, url: image.publicUrl }),
+      ),
+      supabase().from('project_documents').insert({ project_id: project.id, title: 'Rechnung', storage_path: document.path, url: document.publicUrl }),
+    ]);
+    for (const { error } of rows) expect(error).toBeNull();
+    const urls = [...images, document].map((file) => file.publicUrl);
+    for (const url of urls) expect(await status(url)).toBe(200);
+    return { project, urls };
+  }
+
+  async function signedInWithBoat() {
+    await signUpTestUser();
+    return (await boats.createBoat(Boat.unsaved({ name: 'Seewolf' }))).id;
+  }
+
+  it("removes the project's images and documents; the boat's other projects keep theirs", async () => {
+    connectTestBackend();
+    const boatId = await signedInWithBoat();
+    const repo = new ProjectRepository(storage);
+    const { project, urls } = await projectWithFiles(boatId);
+    const other = await projectWithFiles(boatId);
+
+    expect(await repo.deleteProject(project.id)).toStrictEqual({ filesLeft: 0 });
+
+    await expect(repo.getProject(project.id)).rejects.toMatchObject({ code: 'PGRST116' });
+    for (const url of urls) expect(await status(url), url).not.toBe(200);
+    expect((await repo.fetchForBoat(boatId)).map((p) => p.id)).toStrictEqual([other.project.id]);
+    for (const url of other.urls) expect(await status(url)).toBe(200);
+  });
+
+  it('deletes the project when storage refuses its files, and says how many are left', async () => {
+    connectInterceptedBackend((input, init) =>
+      init?.method === 'DELETE' && requestUrl(input).includes('/storage/v1/object/') ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
+    );
+    const repo = new ProjectRepository(storage);
+    const { project, urls } = await projectWithFiles(await signedInWithBoat());
+
+    expect(await repo.deleteProject(project.id)).toStrictEqual({ filesLeft: 3 });
+
+    await expect(repo.getProject(project.id)).rejects.toMatchObject({ code: 'PGRST116' });
+    for (const url of urls) expect(await status(url)).toBe(200);
+  });
+
+  it('leaves the project and its files when their paths cannot be collected', async () => {
+    let refuseDocuments = false;
+    connectInterceptedBackend((input, init) =>
+      refuseDocuments && requestUrl(input).includes('/rest/v1/project_documents') ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
+    );
+    const repo = new ProjectRepository(storage);
+    const { project, urls } = await projectWithFiles(await signedInWithBoat());
+    refuseDocuments = true;
+
+    await expect(repo.deleteProject(project.id)).rejects.toMatchObject({ message: expect.stringMatching(/fetch failed/) });
+
+    expect(await repo.getProject(project.id)).toStrictEqual(project);
+    for (const url of urls) expect(await status(url)).toBe(200);
   });
 });
 

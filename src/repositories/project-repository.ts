@@ -1,10 +1,14 @@
 // The refit projects of the user's boats.
 import { Project } from '../models/project';
 import type { Unsaved } from '../models/record';
+import type { StorageService } from '../core/storage-service';
 import { supabase } from '../core/supabase';
+import { projectFiles } from './stored-files';
 
 // Selects are sent once (`retry(false)`), as in BoatRepository: the query cache retries.
 export class ProjectRepository {
+  constructor(private readonly storage: StorageService) {}
+
   /** Newest first. */
   async fetchForBoat(boatId: string): Promise<Project[]> {
     const { data, error } = await supabase()
@@ -36,9 +40,16 @@ export class ProjectRepository {
     return Project.fromJson(data);
   }
 
-  /** The backend removes the project's tasks, parts, images, documents and links; files stay. */
-  async deleteProject(id: string): Promise<void> {
+  /**
+   * Deletes the project; the backend removes its tasks, parts, images, documents and links. The
+   * stored files of its images and documents are collected first and removed once the rows are
+   * gone. The project stays deleted when storage refuses some of them: `filesLeft` counts those.
+   */
+  async deleteProject(id: string): Promise<{ filesLeft: number }> {
+    const files = await projectFiles(id);
     const { error } = await supabase().from('projects').delete().eq('id', id);
     if (error) throw error;
+    const left = await this.storage.removeMany(files);
+    return { filesLeft: left.length };
   }
 }
