@@ -163,7 +163,7 @@ export const restartBoats = (queryClient: QueryClient) =>
 
 // Projects, tasks and parts
 
-export const projectRepositoryProvider = plain(() => new ProjectRepository());
+export const projectRepositoryProvider = plain(() => new ProjectRepository(read(storageServiceProvider)));
 
 export const taskRepositoryProvider = plain(() => new TaskRepository());
 
