@@ -25,6 +25,7 @@ import { BoatRepository } from './repositories/boat-repository';
 import { ProjectRepository } from './repositories/project-repository';
 import { TaskRepository } from './repositories/task-repository';
 import { PartRepository } from './repositories/part-repository';
+import { AiRepository } from './repositories/ai-repository';
 import type { Project } from './models/project';
 import { projectCosts, type Part } from './models/part';
 
@@ -68,6 +69,9 @@ export const queryKeys = {
     tasks: (projectId: string) => ['projects', 'detail', projectId, 'tasks'] as const,
     /** One entry per project, which the boat's cost totals watch one by one. */
     parts: (projectId: string) => ['projects', 'detail', projectId, 'parts'] as const,
+  },
+  ai: {
+    settings: () => ['ai', 'settings'] as const,
   },
 };
 
@@ -244,3 +248,13 @@ export function useProjectCosts(boatId: string): Derived<Map<string, number>> {
   );
   return useQueries({ queries: list ? entry.parts(list) : [], combine });
 }
+
+// AI assistant
+
+export const aiRepositoryProvider = plain(() => new AiRepository());
+
+/** The signed-in user's stored AI settings, or null when there is no row. */
+export const aiSettingsProvider = () =>
+  queryOptions({ queryKey: queryKeys.ai.settings(), queryFn: () => read(aiRepositoryProvider).getSettings() });
+
+export const invalidateAiSettings = (queryClient: QueryClient) => invalidate(queryClient, queryKeys.ai.settings());

@@ -1,11 +1,13 @@
 // Starts the local backend in the test runner's process (PGlite in memory) for the app's tests:
 // one as the hosted default (no e-mail confirmation), one that requires confirmation; and a
-// server that holds every request until told to drop them, like a network that goes away.
+// server that holds every request until told to drop them, like a network that goes away; and a
+// stand-in for an OpenAI-compatible chat service.
 // Type-checked with the Node config (it imports the backend), not with the app's.
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { startTestBackend } from '../../server/testing.ts';
+import { startChatService } from '../../test/chat-service.ts';
 import type { BackendInfo } from './provided-context';
 
 export type { BackendInfo };
@@ -28,13 +30,19 @@ async function startStalledServer(): Promise<{ url: string; server: Server }> {
 }
 
 export default async function setup(project: TestProject) {
-  const [main, confirming, stalled] = await Promise.all([startTestBackend(), startTestBackend({ confirmEmail: true }), startStalledServer()]);
+  const [main, confirming, stalled, chat] = await Promise.all([
+    startTestBackend(),
+    startTestBackend({ confirmEmail: true }),
+    startStalledServer(),
+    startChatService(),
+  ]);
   const info = (b: typeof main): BackendInfo => ({ url: b.url, key: b.key, dataDir: b.ctx.settings.dataDir });
   project.provide('backend', info(main));
   project.provide('confirmingBackend', info(confirming));
   project.provide('stalledBackend', stalled.url);
+  project.provide('chatService', chat.url);
   return async () => {
     stalled.server.closeAllConnections();
-    await Promise.all([main.close(), confirming.close(), new Promise((resolve) => stalled.server.close(resolve))]);
+    await Promise.all([main.close(), confirming.close(), new Promise((resolve) => stalled.server.close(resolve)), chat.close()]);
   };
 }

@@ -11,5 +11,7 @@ declare module 'vitest' {
     confirmingBackend: BackendInfo;
     /** Holds every request; a GET of `/drop` makes the held ones fail like a lost network. */
     stalledBackend: string;
+    /** The stand-in chat service (test/chat-service.ts); tests take sessions with `chatSession`. */
+    chatService: string;
   }
 }
