@@ -1,0 +1,124 @@
+// One row of the parts tab: status badge, name (a link when the part has one), quantity, price
+// and supplier, and the menu with edit, link, status and delete.
+import { useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { alpha } from '@mui/material/styles';
+import BuildIcon from '@mui/icons-material/BuildOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import RadioCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import { formatMoney } from '../../../core/format';
+import { platform } from '../../../core/platform';
+import { PartStatus, type Part } from '../../../models/part';
+import { invalidateParts, partRepositoryProvider, read } from '../../../providers';
+import { showPartDialog } from './part-dialog';
+
+/** "2×  ·  12,50 €  ·  Bootsausrüster Nord": the price and the supplier only when there are. */
+export function _partSubtitle(part: Part): string {
+  const pieces = [`${part.quantity}×`];
+  if (part.unitPrice !== null) pieces.push(formatMoney(part.unitPrice));
+  if (part.supplier !== null && part.supplier !== '') pieces.push(part.supplier);
+  return pieces.join('  ·  ');
+}
+
+/** The part's url as typed, when there is one; the platform decides whether it opens. */
+const linkOf = (part: Part): string | null => (part.url !== null && part.url !== '' ? part.url : null);
+
+export function PartTile({ projectId, part }: { projectId: string; part: Part }) {
+  const queryClient = useQueryClient();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const link = linkOf(part);
+  // Handed over unchanged; an address the platform does not open (no scheme) does nothing.
+  const openLink = () => void (link !== null && platform.links.open(link));
+  const edit = () => void showPartDialog(queryClient, projectId, part);
+  // A failed change is not reported: the list is left as it was.
+  const change = async (request: () => Promise<void>) => {
+    try {
+      await request();
+    } catch {
+      return;
+    }
+    await invalidateParts(queryClient, projectId);
+  };
+  const setStatus = (status: PartStatus) => {
+    if (status !== part.status) void change(() => read(partRepositoryProvider).setStatus(part.id, status));
+  };
+  const remove = () => void change(() => read(partRepositoryProvider).delete(part.id));
+  const choose = (action: () => void) => () => {
+    setMenuAnchor(null);
+    action();
+  };
+
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <IconButton edge="end" aria-label={`Menü für ${part.name}`} aria-haspopup="menu" onClick={(event) => setMenuAnchor(event.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      }
+    >
+      <ListItemButton onClick={link !== null ? openLink : edit} sx={{ minHeight: 64 }}>
+        <ListItemAvatar>
+          <StatusBadge status={part.status} />
+        </ListItemAvatar>
+        <ListItemText
+          primary={<PartName name={part.name} linked={link !== null} />}
+          secondary={_partSubtitle(part)}
+          slotProps={{ secondary: { sx: { whiteSpace: 'pre-wrap' } } }}
+        />
+      </ListItemButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} disablePortal>
+        <MenuItem onClick={choose(edit)}>Bearbeiten</MenuItem>
+        {link !== null && <MenuItem onClick={choose(openLink)}>Link öffnen</MenuItem>}
+        <Divider />
+        {PartStatus.values.map((status) => (
+          <MenuItem key={status.name} role="menuitemradio" aria-checked={status === part.status} onClick={choose(() => setStatus(status))}>
+            <ListItemIcon sx={{ color: status.color }}>
+              {status === part.status ? <RadioCheckedIcon sx={{ fontSize: 18 }} /> : <RadioUncheckedIcon sx={{ fontSize: 18 }} />}
+            </ListItemIcon>
+            {status.label}
+          </MenuItem>
+        ))}
+        <Divider />
+        <MenuItem onClick={choose(remove)}>Löschen</MenuItem>
+      </Menu>
+    </ListItem>
+  );
+}
+
+/** The status as a round badge in its colour; its label is the badge's accessible name. */
+function StatusBadge({ status }: { status: PartStatus }) {
+  return (
+    <Box
+      role="img"
+      aria-label={status.label}
+      sx={{ width: 40, height: 40, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: alpha(status.color, 0.15), color: status.color }}
+    >
+      <BuildIcon />
+    </Box>
+  );
+}
+
+function PartName({ name, linked }: { name: string; linked: boolean }) {
+  if (!linked) return <>{name}</>;
+  return (
+    <Box component="span" sx={{ color: 'primary.main' }}>
+      <Box component="span" sx={{ textDecoration: 'underline' }}>
+        {name}
+      </Box>
+      <OpenInNewIcon aria-hidden sx={{ fontSize: 14, ml: 0.5, verticalAlign: 'middle' }} />
+    </Box>
+  );
+}

@@ -1,0 +1,53 @@
+// The project's parts and materials with their total, and the part dialog the screen adds with.
+import { useQuery } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import Typography from '@mui/material/Typography';
+import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
+import { formatMoney } from '../../../core/format';
+import { partsTotal, type Part } from '../../../models/part';
+import { partsProvider } from '../../../providers';
+import { AsyncView } from '../../shared/async-view';
+import { PullToRefresh } from '../../shared/pull-to-refresh';
+import { EmptyState } from '../../shared/view-parts';
+import { PartTile } from './part-tile';
+
+export { showPartDialog } from './part-dialog';
+
+export function PartsTab({ projectId }: { projectId: string }) {
+  const parts = useQuery(partsProvider(projectId));
+  return (
+    <PullToRefresh onRefresh={() => parts.refetch()}>
+      <AsyncView query={parts}>
+        {(list) =>
+          list.length === 0 ? (
+            <Box>
+              <Box sx={{ height: 100 }} />
+              <EmptyState icon={<InventoryIcon />} message={'Keine Teile.\nFüge benötigte Teile & Material hinzu.'} />
+            </Box>
+          ) : (
+            <PartList projectId={projectId} parts={list} />
+          )
+        }
+      </AsyncView>
+    </PullToRefresh>
+  );
+}
+
+function PartList({ projectId, parts }: { projectId: string; parts: Part[] }) {
+  const total = partsTotal(parts);
+  return (
+    <Box sx={{ pt: 1, pb: '88px' }}>
+      {total > 0 && (
+        <Typography variant="subtitle2" component="p" sx={{ fontWeight: 700, px: 2, py: 1 }}>
+          {`Gesamt: ${formatMoney(total)}`}
+        </Typography>
+      )}
+      <List disablePadding>
+        {parts.map((part) => (
+          <PartTile key={part.id} projectId={projectId} part={part} />
+        ))}
+      </List>
+    </Box>
+  );
+}
