@@ -30,7 +30,7 @@ export interface DueDatePickerProps extends DialogProps<Date> {
 /** Answers the picked day; cancelling, back or a tap outside answer null. */
 export function DueDatePicker({ open, answer, initial }: DueDatePickerProps) {
   return (
-    <Dialog open={open} onClose={() => answer(null)} aria-label="Select date" slotProps={{ paper: { lang: 'en-US' } as object }}>
+    <Dialog open={open} onClose={() => answer(null)} slotProps={{ paper: { lang: 'en-US', 'aria-label': 'Select date' } as object }}>
       <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
         <StaticDatePicker
           defaultValue={toPickerDay(initial ?? openingDay)}
