@@ -54,7 +54,11 @@ const signedInScreens: RouteObject[] = [
       {
         path: 'projects/:projectId',
         element: layer(<ProjectDetailScreen />),
-        children: [{ path: 'edit', element: layer(<ProjectEditScreen />) }],
+        children: [
+          { path: 'edit', element: layer(<ProjectEditScreen />) },
+          // Opened from the chat tab, so that closing it returns there.
+          { path: 'ai-settings', element: layer(<AiSettingsScreen />) },
+        ],
       },
     ],
   },
