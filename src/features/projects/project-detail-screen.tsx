@@ -1,30 +1,126 @@
-// A project's own screen; for now its title bar with the title and the edit action.
-import { useQuery } from '@tanstack/react-query';
+// One refit project: its status and budget above seven swipeable tabs, the add button of the
+// selected tab, editing and deleting the project.
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useParams } from 'react-router';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import AddIcon from '@mui/icons-material/Add';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import DeleteIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
+import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
+import LinkIcon from '@mui/icons-material/Link';
+import NotesIcon from '@mui/icons-material/Notes';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import ReceiptIcon from '@mui/icons-material/ReceiptLongOutlined';
+import SmartToyIcon from '@mui/icons-material/SmartToyOutlined';
 import { useScreenNav } from '../../core/screen-stack';
-import { projectProvider } from '../../providers';
+import { confirm, showSnack } from '../../core/ui-utils';
+import type { Project } from '../../models/project';
+import { invalidateProjects, projectProvider, projectRepositoryProvider, read } from '../../providers';
 import { AsyncView } from '../shared/async-view';
+import { SwipeTabs } from '../shared/swipe-tabs';
+import { useAction } from '../shared/use-action';
 import { TitleBar } from '../shared/view-parts';
+import { ProjectHeader } from './project-header';
+import { AiChatTab } from './tabs/ai-chat-tab';
+import { PartsTab, showPartDialog } from './tabs/parts-tab';
+import { PlaceholderTab } from './tabs/placeholder-tab';
+import { PlanningTab } from './tabs/planning-tab';
+import { showTaskDialog, TasksTab } from './tabs/tasks-tab';
+
+interface ProjectTab {
+  label: string;
+  icon: ReactElement<{ sx?: object }>;
+  page: (projectId: string) => ReactNode;
+  /** What the round add button does on this tab; no button without one. */
+  add?: (queryClient: QueryClient, projectId: string) => Promise<void>;
+}
+
+// Images, documents and links come with their own tabs; until then their add buttons do nothing.
+const nothingYet = async () => {};
+
+const projectTabs: readonly ProjectTab[] = [
+  { label: 'Planung', icon: <NotesIcon />, page: (id) => <PlanningTab projectId={id} /> },
+  { label: 'Aufgaben', icon: <ChecklistIcon />, page: (id) => <TasksTab projectId={id} />, add: (queryClient, id) => showTaskDialog(queryClient, id) },
+  { label: 'Teile', icon: <InventoryIcon />, page: (id) => <PartsTab projectId={id} />, add: (queryClient, id) => showPartDialog(queryClient, id) },
+  { label: 'Bilder', icon: <PhotoLibraryIcon />, page: () => <PlaceholderTab icon={<PhotoLibraryIcon />} />, add: nothingYet },
+  { label: 'Dokumente', icon: <ReceiptIcon />, page: () => <PlaceholderTab icon={<ReceiptIcon />} />, add: nothingYet },
+  { label: 'Links', icon: <LinkIcon />, page: () => <PlaceholderTab icon={<LinkIcon />} />, add: nothingYet },
+  { label: 'KI', icon: <SmartToyIcon />, page: (id) => <AiChatTab projectId={id} /> },
+];
+
+/** The message after a deletion whose stored files the storage did not all remove. */
+export function _filesLeftMessage(filesLeft: number): string {
+  return filesLeft === 1
+    ? 'Projekt gelöscht, aber 1 Datei konnte nicht entfernt werden.'
+    : `Projekt gelöscht, aber ${filesLeft} Dateien konnten nicht entfernt werden.`;
+}
 
 export function ProjectDetailScreen() {
   const { boatId = '', projectId = '' } = useParams();
+  // A failed reload keeps the project loaded before, and with it the title and the actions.
   const project = useQuery(projectProvider(projectId));
+  const [tab, setTab] = useState(0);
   const { push } = useScreenNav();
+  const queryClient = useQueryClient();
+  const deletion = useAction('Löschen fehlgeschlagen: ');
+  const add = projectTabs[tab].add;
+  const loaded = project.data;
+
+  const _deleteProject = async (loaded: Project) => {
+    const message = `„${loaded.title}" inkl. Aufgaben, Teile, Bilder, Dokumente und Links wird unwiderruflich gelöscht.`;
+    if (!(await confirm('Projekt löschen?', { message }))) return;
+    await deletion.run(
+      async () => {
+        const { filesLeft } = await read(projectRepositoryProvider).deleteProject(loaded.id);
+        void invalidateProjects(queryClient, loaded.boatId);
+        return filesLeft;
+      },
+      {
+        close: true,
+        onDone: (filesLeft) => {
+          if (filesLeft > 0) showSnack(_filesLeftMessage(filesLeft), { error: true });
+        },
+      },
+    );
+  };
+
   return (
     <>
       <TitleBar
-        title={project.data?.title ?? 'Projekt'}
+        title={loaded?.title ?? 'Projekt'}
         actions={
-          project.data && (
-            <IconButton aria-label="Bearbeiten" title="Bearbeiten" edge="end" onClick={() => push(`/boats/${boatId}/projects/${projectId}/edit`)}>
-              <EditIcon />
-            </IconButton>
+          loaded && (
+            <>
+              {/* The PDF report's action goes first, here. */}
+              <IconButton aria-label="Bearbeiten" title="Bearbeiten" onClick={() => push(`/boats/${boatId}/projects/${projectId}/edit`)}>
+                <EditIcon />
+              </IconButton>
+              <IconButton aria-label="Löschen" title="Löschen" edge="end" onClick={() => void _deleteProject(loaded)}>
+                <DeleteIcon />
+              </IconButton>
+            </>
           )
         }
       />
-      <AsyncView query={project}>{() => null}</AsyncView>
+      <SwipeTabs
+        scrollable
+        selected={tab}
+        onSelect={setTab}
+        tabs={projectTabs.map(({ label, icon, page }) => ({ label, icon, page: page(projectId) }))}
+        header={loaded && <ProjectHeader project={loaded} />}
+        // Without a project the tab bar and the add button stay; the body shows the load.
+        placeholder={loaded ? undefined : <AsyncView query={project}>{() => null}</AsyncView>}
+      />
+      {add && (
+        <Fab color="primary" aria-label="Hinzufügen" title="Hinzufügen" onClick={() => void add(queryClient, projectId)} sx={fabPlace}>
+          <AddIcon />
+        </Fab>
+      )}
     </>
   );
 }
+
+const fabPlace = { position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' } as const;

@@ -1,6 +1,6 @@
 // Tab pages side by side that the finger swipes between (CSS scroll snap), under a tab bar whose
 // indicator follows the scroll position. Each page scrolls on its own and keeps its position.
-import { useId, useRef, type ReactElement, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -16,15 +16,33 @@ export interface SwipeTabsProps {
   selected: number;
   /** A tap on a tab, or a swipe that has come closer to another page than to the selected one. */
   onSelect: (index: number) => void;
+  /**
+   * The tabs keep their own widths and the bar scrolls sideways, starting at the left edge; its
+   * indicator moves to the selected tab instead of following the swipe.
+   */
+  scrollable?: boolean;
+  /** Drawn between the tab bar and the pages. */
+  header?: ReactNode;
+  /** Drawn instead of the pages while there are none to show (loading, a failed load); the tab bar stays. */
+  placeholder?: ReactNode;
 }
 
 /** Fills its parent's height: the tab bar on top, the pages below. */
-export function SwipeTabs({ tabs, selected, onSelect }: SwipeTabsProps) {
+export function SwipeTabs({ tabs, selected, onSelect, scrollable = false, header, placeholder }: SwipeTabsProps) {
   const id = useId();
   const pages = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
   // The page a tapped tab scrolls to: until it is reached, the pages passed on the way are not selected.
   const target = useRef<number | null>(null);
+
+  const showPages = placeholder === undefined;
+  // Pages that appear after a tab was chosen (behind a placeholder) open at that tab.
+  useLayoutEffect(() => {
+    const element = pages.current;
+    if (showPages && element && element.clientWidth > 0) element.scrollLeft = selected * element.clientWidth;
+    // Only when the pages appear: later selections scroll through tap() or come from the scroll.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [showPages]);
 
   const position = () => {
     const element = pages.current;
@@ -53,57 +71,77 @@ export function SwipeTabs({ tabs, selected, onSelect }: SwipeTabsProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ position: 'relative', flex: 'none', borderBottom: 1, borderColor: 'divider' }}>
-        <Tabs value={selected} onChange={(_event, index: number) => tap(index)} variant="fullWidth" slotProps={{ indicator: { style: { display: 'none' } } }}>
+        <Tabs
+          value={selected}
+          onChange={(_event, index: number) => tap(index)}
+          variant={scrollable ? 'scrollable' : 'fullWidth'}
+          scrollButtons={false}
+          slotProps={scrollable ? undefined : { indicator: { style: { display: 'none' } } }}
+        >
           {tabs.map((tab, i) => (
-            <Tab key={tab.label} icon={tab.icon} label={tab.label} id={`${id}-tab-${i}`} aria-controls={`${id}-page-${i}`} sx={{ textTransform: 'none' }} />
+            <Tab
+              key={tab.label}
+              icon={tab.icon}
+              label={tab.label}
+              id={`${id}-tab-${i}`}
+              aria-controls={showPages ? `${id}-page-${i}` : undefined}
+              sx={{ textTransform: 'none' }}
+            />
           ))}
         </Tabs>
-        <Box
-          ref={indicator}
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            left: 0,
-            bottom: 0,
-            width: `${100 / tabs.length}%`,
-            height: 3,
-            borderRadius: '3px 3px 0 0',
-            bgcolor: 'primary.main',
-            transform: `translateX(${selected * 100}%)`,
-          }}
-        />
-      </Box>
-      <Box
-        ref={pages}
-        onScroll={() => follow(false)}
-        onScrollEnd={() => follow(true)}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
-        {tabs.map((tab, i) => (
+        {!scrollable && (
           <Box
-            key={tab.label}
-            id={`${id}-page-${i}`}
-            role="tabpanel"
-            aria-labelledby={`${id}-tab-${i}`}
-            // Focusable so that a page without buttons can still be scrolled by keyboard.
-            tabIndex={i === selected ? 0 : -1}
-            inert={i !== selected}
-            sx={{ flex: '0 0 100%', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
-          >
-            {tab.page}
-          </Box>
-        ))}
+            ref={indicator}
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              left: 0,
+              bottom: 0,
+              width: `${100 / tabs.length}%`,
+              height: 3,
+              borderRadius: '3px 3px 0 0',
+              bgcolor: 'primary.main',
+              transform: `translateX(${selected * 100}%)`,
+            }}
+          />
+        )}
       </Box>
+      {header}
+      {showPages ? (
+        <Box
+          ref={pages}
+          onScroll={() => follow(false)}
+          onScrollEnd={() => follow(true)}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            overscrollBehaviorX: 'contain',
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+          }}
+        >
+          {tabs.map((tab, i) => (
+            <Box
+              key={tab.label}
+              id={`${id}-page-${i}`}
+              role="tabpanel"
+              aria-labelledby={`${id}-tab-${i}`}
+              // Focusable so that a page without buttons can still be scrolled by keyboard.
+              tabIndex={i === selected ? 0 : -1}
+              inert={i !== selected}
+              sx={{ flex: '0 0 100%', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+            >
+              {tab.page}
+            </Box>
+          ))}
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{placeholder}</Box>
+      )}
     </Box>
   );
 }
