@@ -1,20 +1,20 @@
 // Due dates are calendar days: read, shown, picked and sent as the same day west and east of UTC.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import dayjs from 'dayjs';
 import { Task } from '../../../models/task';
 import { fromPickerDay, toPickerDay } from './task-date-picker';
 import { buildSubtitle } from './task-texts';
 
-const originalZone = process.env.TZ;
+// Node takes a new TZ at once, for every date made after it.
 afterEach(() => {
-  process.env.TZ = originalZone;
+  vi.unstubAllEnvs();
 });
 
 const row = (dueDate: string) => ({ id: 't', project_id: 'p', title: 'Antifouling', notes: null, status: 'todo', due_date: dueDate });
 
 describe.each(['America/Los_Angeles', 'Pacific/Auckland', 'UTC'])('in the time zone %s', (zone) => {
   it('a stored day shows and is sent back as the same day', () => {
-    process.env.TZ = zone;
+    vi.stubEnv('TZ', zone);
     expect(new Date(2026, 0, 1).getTimezoneOffset()).toBe({ 'America/Los_Angeles': 480, 'Pacific/Auckland': -780, UTC: 0 }[zone]);
     for (const [stored, shown] of [
       ['2026-04-03', 'Fällig: 03.04.2026'],
@@ -28,7 +28,7 @@ describe.each(['America/Los_Angeles', 'Pacific/Auckland', 'UTC'])('in the time z
   });
 
   it('a day picked in the calendar is that day, both ways', () => {
-    process.env.TZ = zone;
+    vi.stubEnv('TZ', zone);
     // As the calendar builds a day from the year, month and day a finger taps.
     const picked = fromPickerDay(dayjs('2026-03-29'));
     expect(Task.unsaved({ projectId: 'p', title: 'A', dueDate: picked }).toInsert().due_date).toBe('2026-03-29');
