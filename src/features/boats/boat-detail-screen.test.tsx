@@ -45,10 +45,10 @@ const headers = (within_: HTMLElement) => within(within_).queryAllByRole('headin
 describe('BoatDetailScreen: the projects tab', () => {
   it('groups the projects by category in declaration order, with counts, amounts above 0 and the grand total', async () => {
     const boat = await signedInWithBoat();
-    // Rig first: the order of creation must not decide the order of the groups.
-    await addProject(boat, 'Großsegel', ProjectCategory.rig, { prices: [24.95] });
+    // Rig newest, so first in the loaded list: the list's order must not decide the groups' order.
     await addProject(boat, 'Impeller', ProjectCategory.engine, { description: 'Kühlwasserpumpe\nZeile 2\nZeile 3', prices: [100, null] });
     await addProject(boat, 'Motorlager', ProjectCategory.engine);
+    await addProject(boat, 'Großsegel', ProjectCategory.rig, { prices: [24.95] });
     renderApp(`/boats/${boat.id}`);
 
     const projects = await panel('Projekte');

@@ -21,7 +21,8 @@ export function CategoryHeader({ icon: Icon, label, count, amount }: CategoryHea
       <Typography component="span" sx={{ fontWeight: 700, color: 'primary.main' }}>
         {label}
       </Typography>
-      <Typography component="span" sx={{ color: theme.m3.outline }}>
+      {/* Muted, yet readable: the outline colour is below 4.5:1 on the surface. */}
+      <Typography component="span" sx={{ color: theme.m3.onSurfaceVariant }}>
         ({count})
       </Typography>
       {amount !== undefined && amount > 0 && (

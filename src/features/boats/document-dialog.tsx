@@ -17,6 +17,9 @@ export interface DocumentChoice {
   title: string;
 }
 
+// The open choice stays inside the dialog.
+const inPlaceMenu = { select: { MenuProps: { disablePortal: true } } };
+
 /** Opens the dialog for a new document (none given) or for `document`; null when cancelled. */
 export function showDocumentDialog(document?: BoatDocument): Promise<DocumentChoice | null> {
   return showDialog<DocumentChoice>((props) => <DocumentDialog {...props} document={document ?? null} />);
@@ -30,27 +33,29 @@ function DocumentDialog({ open, answer, document }: DialogProps<DocumentChoice> 
     answer({ category, title: title.trim() || 'Dokument' });
   };
   return (
-    <Dialog open={open} onClose={() => answer(null)} maxWidth="xs" fullWidth slotProps={{ paper: { component: 'form', onSubmit: submit, noValidate: true } as object }}>
-      <DialogTitle>{document ? 'Dokument bearbeiten' : 'Dokument-Details'}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField label="Titel" value={title} onChange={(e) => setTitle(e.target.value)} autoFocus sx={{ mt: 1 }} />
-        <TextField select label="Kategorie" value={category.name} onChange={(e) => setCategory(DocCategory[e.target.value as DocCategory['name']])}>
-          {DocCategory.values.map((member) => (
-            <MenuItem key={member.name} value={member.name}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <member.icon sx={{ fontSize: 20 }} />
-                {member.label}
-              </Box>
-            </MenuItem>
-          ))}
-        </TextField>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(null)}>Abbrechen</Button>
-        <Button type="submit" variant="contained">
-          {document ? 'Speichern' : 'Hinzufügen'}
-        </Button>
-      </DialogActions>
+    <Dialog open={open} onClose={() => answer(null)} maxWidth="xs" fullWidth>
+      <form onSubmit={submit} noValidate>
+        <DialogTitle>{document ? 'Dokument bearbeiten' : 'Dokument-Details'}</DialogTitle>
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <TextField label="Titel" value={title} onChange={(e) => setTitle(e.target.value)} autoFocus sx={{ mt: 1 }} />
+          <TextField select slotProps={inPlaceMenu} label="Kategorie" value={category.name} onChange={(e) => setCategory(DocCategory[e.target.value as DocCategory['name']])}>
+            {DocCategory.values.map((member) => (
+              <MenuItem key={member.name} value={member.name}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                  <member.icon sx={{ fontSize: 20 }} />
+                  {member.label}
+                </Box>
+              </MenuItem>
+            ))}
+          </TextField>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => answer(null)}>Abbrechen</Button>
+          <Button type="submit" variant="contained">
+            {document ? 'Speichern' : 'Hinzufügen'}
+          </Button>
+        </DialogActions>
+      </form>
     </Dialog>
   );
 }

@@ -17,6 +17,9 @@ import { FormLoader } from '../shared/form-loader';
 import { useAction } from '../shared/use-action';
 import { progressThickness, TitleBar } from '../shared/view-parts';
 
+// The open choice stays inside the screen's main region.
+const inPlaceMenu = { select: { MenuProps: { disablePortal: true } } };
+
 /** The budget as the form shows it: two decimals with a point (1500 → "1500.00"). */
 export function budgetText(budget: number | null): string {
   return budget === null ? '' : budget.toFixed(2);
@@ -90,14 +93,14 @@ export function ProjectFormScreen({ boatId, project }: { boatId: string; project
           placeholder={'# Überschrift\n- Punkt 1\n- **wichtig**'}
           helperText={'Unterstützt Markdown – wird im Tab „Planung" formatiert angezeigt.'}
         />
-        <TextField select label="Status" value={status.name} onChange={(e) => setStatus(ProjectStatus[e.target.value as ProjectStatus['name']])}>
+        <TextField select slotProps={inPlaceMenu} label="Status" value={status.name} onChange={(e) => setStatus(ProjectStatus[e.target.value as ProjectStatus['name']])}>
           {ProjectStatus.values.map((member) => (
             <MenuItem key={member.name} value={member.name}>
               {member.label}
             </MenuItem>
           ))}
         </TextField>
-        <TextField select label="Kategorie" value={category.name} onChange={(e) => setCategory(ProjectCategory[e.target.value as ProjectCategory['name']])}>
+        <TextField select slotProps={inPlaceMenu} label="Kategorie" value={category.name} onChange={(e) => setCategory(ProjectCategory[e.target.value as ProjectCategory['name']])}>
           {ProjectCategory.values.map((member) => (
             <MenuItem key={member.name} value={member.name}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

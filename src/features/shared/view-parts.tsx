@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, darken, lighten, useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import { LayerBanner, useScrolled, useScreenNav } from '../../core/screen-stack';
@@ -52,7 +52,14 @@ export function EmptyState({ icon, message, actionLabel, onAction }: EmptyStateP
   );
 }
 
+/**
+ * The status colour on a ground of itself at 15 %. Its text is the colour darkened (light theme)
+ * or lightened (dark theme) so that the small label reads with a contrast of at least 4.5:1 (5:1 to
+ * 8.5:1 for the three status colours); the palette's 500 shades as they are give 1.8:1 to 3.3:1
+ * on the light ground.
+ */
 export function StatusChip({ label, color }: { label: string; color: string }) {
+  const theme = useTheme();
   return (
     <Box
       component="span"
@@ -62,7 +69,7 @@ export function StatusChip({ label, color }: { label: string; color: string }) {
         px: '10px',
         py: '4px',
         bgcolor: alpha(color, 0.15),
-        color,
+        color: theme.palette.mode === 'dark' ? lighten(color, 0.45) : darken(color, 0.45),
         fontSize: 12,
         fontWeight: 600,
         lineHeight: '16px',
