@@ -1,5 +1,5 @@
 // The boat detail screen against the local backend, with the real client and the whole app.
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DeviceFile } from '../../core/platform/files';
 import { Boat } from '../../models/boat';
@@ -79,6 +79,25 @@ describe('BoatDetailScreen: the projects tab', () => {
     expect(
       await within(await panel('Projekte')).findByText('Noch keine Projekte.\nLege Refit-Projekte für dieses Boot an.', { normalizer: (t) => t }),
     ).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Projekte', (boat: Boat) => addProject(boat, 'Impeller', ProjectCategory.engine), 'Impeller'],
+    ['Dokumente', (boat: Boat) => boats().addDocumentFile(boat.id, DocCategory.receipt, DeviceFile.fromFile(new File(['%PDF'], 'r.pdf')), 'Rechnung'), 'Rechnung'],
+  ])('reloads the %s page on a pull, also while it is empty', async (name, addElsewhere, shown) => {
+    const boat = await signedInWithBoat();
+    const { user } = renderApp(`/boats/${boat.id}`);
+    await user.click(await topScreen().findByRole('tab', { name }));
+    const page = await panel(name);
+    const empty = await within(page).findByText(/^(Noch keine Projekte|Keine Dokumente)/);
+    await addElsewhere(boat);
+
+    fireEvent.touchStart(empty, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(empty, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(empty, { touches: [] });
+    expect(within(page).getByLabelText('Aktualisieren')).toBeInTheDocument();
+    expect(await within(page).findByText(shown)).toBeInTheDocument();
+    await waitFor(() => expect(within(page).queryByLabelText('Aktualisieren')).toBeNull());
   });
 
   it('opens a project from its card', async () => {
