@@ -1,0 +1,125 @@
+// The built app in Chromium on a phone: a project opened from its boat, its planning written as
+// Markdown and shown rendered, its tabs swiped and tapped, the project deleted.
+import { describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
+import { phoneContext, topScreen } from './browser';
+import { register, sharedBrowser } from './steps';
+
+const browser = sharedBrowser();
+
+/** A finger drawn across the screen from right to left, below the tab bar and the header. */
+async function swipeLeft(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 500 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(340) });
+  for (let x = 320; x >= 40; x -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const selectedTab = (page: Page) => topScreen(page).getByRole('tab', { selected: true }).textContent();
+const addButton = (page: Page) => topScreen(page).getByRole('button', { name: 'Hinzufügen' });
+
+const planning = [
+  '# Ablauf',
+  '',
+  'Erst **schleifen**, dann ~~rot~~ blau streichen.',
+  '',
+  '| Schritt | Dauer |',
+  '|---|--:|',
+  '| Schleifen | 2 Tage |',
+  '| Streichen | 1 Tag |',
+  '',
+  '- [x] Material bestellt',
+  '- [ ] Rumpf geschliffen',
+  '',
+  '<img src="x" onerror="window.marvikaRan = 1"> [Anleitung](javascript:window.marvikaRan=2)',
+].join('\n');
+
+describe('a project in the browser', () => {
+  it('opens from its boat, shows its planning as Markdown, swipes between its tabs and is deleted', async () => {
+    const context = await phoneContext(browser());
+    const page = await context.newPage();
+    await page.goto(inject('siteUrl'));
+    await register(page);
+    await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
+    await page.getByRole('button', { name: 'Boot', exact: true }).tap();
+    await page.getByLabel('Name *').fill('Seewolf');
+    await page.getByRole('button', { name: 'Boot anlegen' }).tap();
+    await page.getByRole('listitem').filter({ hasText: 'Seewolf' }).tap();
+    await page.getByRole('heading', { name: 'Seewolf' }).waitFor();
+    await topScreen(page).getByRole('button', { name: 'Projekt', exact: true }).tap();
+    await page.getByLabel('Titel *').fill('Rumpf');
+    await page.getByLabel('Budget (€)').fill('2500');
+    await page.getByRole('button', { name: 'Projekt anlegen' }).tap();
+
+    // The project from its card: header, tabs from the left edge, the empty planning.
+    await topScreen(page).getByRole('heading', { name: 'Rumpf', level: 3 }).tap();
+    await page.getByRole('heading', { name: 'Rumpf', level: 1 }).waitFor();
+    await topScreen(page).getByText('Budget: 2.500,00 €').waitFor();
+    await topScreen(page).getByText(/^Noch keine Planung hinterlegt\./).waitFor();
+    expect(await topScreen(page).getByRole('tab').allTextContents()).toStrictEqual(['Planung', 'Aufgaben', 'Teile', 'Bilder', 'Dokumente', 'Links', 'KI']);
+    expect((await topScreen(page).getByRole('tab', { name: 'Planung' }).boundingBox())?.x).toBe(0);
+    expect(await addButton(page).count()).toBe(0);
+    await expectAccessible(page, 'the project screen with an empty planning');
+
+    // The planning written in the form comes back rendered.
+    await topScreen(page).getByRole('button', { name: 'Bearbeiten' }).tap();
+    await page.getByRole('heading', { name: 'Projekt bearbeiten' }).waitFor();
+    await page.getByLabel('Planung (Markdown)').fill(planning);
+    await page.getByRole('button', { name: 'Speichern' }).tap();
+    await page.getByRole('heading', { name: 'Projekt bearbeiten' }).waitFor({ state: 'detached' });
+    const page0 = topScreen(page).getByRole('tabpanel', { name: 'Planung' });
+    await page0.getByRole('heading', { name: 'Ablauf', level: 1 }).waitFor();
+    const table = page0.getByRole('table');
+    expect(await table.getByRole('columnheader').allTextContents()).toStrictEqual(['Schritt', 'Dauer']);
+    expect(await table.getByRole('cell').allTextContents()).toStrictEqual(['Schleifen', '2 Tage', 'Streichen', '1 Tag']);
+    expect(await table.getByRole('cell', { name: '2 Tage' }).evaluate((cell) => getComputedStyle(cell).textAlign)).toBe('right');
+    expect(await page0.locator('del').textContent()).toBe('rot');
+    expect(await page0.getByRole('img').evaluateAll((icons) => icons.map((i) => i.getAttribute('aria-label')))).toStrictEqual(['erledigt', 'offen']);
+    await page0.getByText('<img src="x" onerror="window.marvikaRan = 1">').waitFor();
+    // Selectable: a drag over the text could copy it.
+    expect(await page0.getByText(/^Erst/).evaluate((p) => getComputedStyle(p).userSelect)).not.toBe('none');
+    const pagesBefore = context.pages().length;
+    await page0.getByText('Anleitung').tap();
+    expect(await page.evaluate(() => (window as { marvikaRan?: number }).marvikaRan)).toBeUndefined();
+    expect(context.pages()).toHaveLength(pagesBefore);
+    await expectAccessible(page, 'the planning tab with Markdown');
+
+    // A swipe brings the next tab, and the add button with it.
+    await swipeLeft(page);
+    await expect.poll(() => selectedTab(page)).toBe('Aufgaben');
+    await addButton(page).waitFor();
+    await expectAccessible(page, 'the tasks tab');
+    await swipeLeft(page);
+    await expect.poll(() => selectedTab(page)).toBe('Teile');
+    await addButton(page).tap();
+    const partDialog = page.getByRole('dialog', { name: 'Neues Teil' });
+    await partDialog.waitFor();
+    await expectAccessible(page, 'the new-part dialog');
+    await partDialog.getByRole('button', { name: 'Abbrechen' }).tap();
+    await partDialog.waitFor({ state: 'detached' });
+
+    // The last tab, reached in the bar that scrolls sideways, has no add button.
+    await topScreen(page).getByRole('tab', { name: 'KI' }).tap();
+    await expect.poll(() => selectedTab(page)).toBe('KI');
+    await addButton(page).waitFor({ state: 'detached' });
+    const ki = await topScreen(page).getByRole('tab', { name: 'KI' }).boundingBox();
+    expect(ki!.x + ki!.width).toBeLessThanOrEqual(390);
+    await expectAccessible(page, 'the AI tab');
+    await topScreen(page).getByRole('tab', { name: 'Bilder' }).tap();
+    await expect.poll(() => selectedTab(page)).toBe('Bilder');
+    await addButton(page).waitFor();
+    await expectAccessible(page, 'the images tab');
+
+    // Deleted after the confirmation: back on the boat, without its card.
+    await topScreen(page).getByRole('button', { name: 'Löschen' }).tap();
+    const confirmDelete = page.getByRole('dialog', { name: 'Projekt löschen?' });
+    await confirmDelete.getByText('„Rumpf" inkl. Aufgaben, Teile, Bilder, Dokumente und Links wird unwiderruflich gelöscht.').waitFor();
+    await expectAccessible(page, 'the project delete confirmation');
+    await confirmDelete.getByRole('button', { name: 'Löschen' }).tap();
+    await page.getByRole('heading', { name: 'Seewolf' }).waitFor();
+    await topScreen(page).getByText(/^Noch keine Projekte/).waitFor();
+    await context.close();
+  });
+});
