@@ -75,6 +75,9 @@ export async function showPartDialog(queryClient: QueryClient, projectId: string
   await invalidateParts(queryClient, projectId);
 }
 
+// The open status choice stays inside the dialog.
+const inPlaceMenu = { select: { MenuProps: { disablePortal: true } } };
+
 function PartDialog({ open, answer, part }: DialogProps<PartInputs> & { part: Part | undefined }) {
   const [inputs, setInputs] = useState(() => _inputsOf(part));
   const set = (key: Exclude<keyof PartInputs, 'status'>) => (event: { target: { value: string } }) => {
@@ -86,38 +89,42 @@ function PartDialog({ open, answer, part }: DialogProps<PartInputs> & { part: Pa
     answer(inputs);
   };
   return (
-    <Dialog open={open} onClose={() => answer(null)} maxWidth="xs" fullWidth scroll="paper" slotProps={{ paper: { component: 'form', onSubmit: submit, noValidate: true } as object }}>
-      <DialogTitle>{part ? 'Teil bearbeiten' : 'Neues Teil'}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField label="Bezeichnung" value={inputs.name} onChange={set('name')} autoFocus sx={{ mt: 1 }} />
-        <Box sx={{ display: 'flex', gap: 2 }}>
-          <TextField label="Menge" value={inputs.quantity} onChange={set('quantity')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ flex: 1 }} />
-          <TextField label="Stückpreis €" value={inputs.unitPrice} onChange={set('unitPrice')} slotProps={{ htmlInput: { inputMode: 'decimal' } }} sx={{ flex: 1 }} />
-        </Box>
-        <TextField label="Lieferant" value={inputs.supplier} onChange={set('supplier')} />
-        <TextField label="Link (URL)" value={inputs.url} onChange={set('url')} slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off' } }} />
-        <TextField
-          select
-          label="Status"
-          value={inputs.status.name}
-          onChange={(event) => {
-            const status = PartStatus[event.target.value as PartStatus['name']];
-            setInputs((current) => ({ ...current, status }));
-          }}
-        >
-          {PartStatus.values.map((member) => (
-            <MenuItem key={member.name} value={member.name}>
-              {member.label}
-            </MenuItem>
-          ))}
-        </TextField>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(null)}>Abbrechen</Button>
-        <Button type="submit" variant="contained">
-          Speichern
-        </Button>
-      </DialogActions>
+    <Dialog open={open} onClose={() => answer(null)} maxWidth="xs" fullWidth scroll="paper">
+      {/* The form inside the dialog, not as its paper: a form may not take the dialog's role. */}
+      <Box component="form" onSubmit={submit} noValidate sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <DialogTitle>{part ? 'Teil bearbeiten' : 'Neues Teil'}</DialogTitle>
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <TextField label="Bezeichnung" value={inputs.name} onChange={set('name')} autoFocus sx={{ mt: 1 }} />
+          <Box sx={{ display: 'flex', gap: 2 }}>
+            <TextField label="Menge" value={inputs.quantity} onChange={set('quantity')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ flex: 1 }} />
+            <TextField label="Stückpreis €" value={inputs.unitPrice} onChange={set('unitPrice')} slotProps={{ htmlInput: { inputMode: 'decimal' } }} sx={{ flex: 1 }} />
+          </Box>
+          <TextField label="Lieferant" value={inputs.supplier} onChange={set('supplier')} />
+          <TextField label="Link (URL)" value={inputs.url} onChange={set('url')} slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off' } }} />
+          <TextField
+            select
+            label="Status"
+            value={inputs.status.name}
+            onChange={(event) => {
+              const status = PartStatus[event.target.value as PartStatus['name']];
+              setInputs((current) => ({ ...current, status }));
+            }}
+            slotProps={inPlaceMenu}
+          >
+            {PartStatus.values.map((member) => (
+              <MenuItem key={member.name} value={member.name}>
+                {member.label}
+              </MenuItem>
+            ))}
+          </TextField>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => answer(null)}>Abbrechen</Button>
+          <Button type="submit" variant="contained">
+            Speichern
+          </Button>
+        </DialogActions>
+      </Box>
     </Dialog>
   );
 }

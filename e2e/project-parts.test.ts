@@ -1,0 +1,90 @@
+// The built app in Chromium on a phone: a project's parts with their total, their link and menu,
+// and the boat's totals below the project following them.
+import { describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
+import { phoneContext, topScreen } from './browser';
+import { register, sharedBrowser } from './steps';
+
+const browser = sharedBrowser();
+
+async function addPart(page: Page, part: { name: string; quantity: string; price: string; url?: string }, check = false) {
+  await topScreen(page).getByRole('button', { name: 'Hinzufügen' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Neues Teil' });
+  await dialog.waitFor();
+  if (check) await expectAccessible(page, 'the new-part dialog');
+  await dialog.getByLabel('Bezeichnung').fill(part.name);
+  await dialog.getByLabel('Menge').fill(part.quantity);
+  await dialog.getByLabel('Stückpreis €').fill(part.price);
+  if (part.url) await dialog.getByLabel('Link (URL)').fill(part.url);
+  await dialog.getByRole('button', { name: 'Speichern' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+  await topScreen(page).getByText(part.name, { exact: true }).waitFor();
+}
+
+/** The "Gesamtkosten" card of the boat detail. */
+const boatTotal = (page: Page) => topScreen(page).getByText('Gesamtkosten').locator('..').textContent();
+
+describe("a project's parts in the browser", () => {
+  it('adds 2 × 12,50 and 1 × 5,00 for "Gesamt: 30,00 €", opens a link, and the boat shows the total', async () => {
+    const context = await phoneContext(browser());
+    const page = await context.newPage();
+    const site = inject('siteUrl');
+    await page.goto(site);
+    await register(page);
+    await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
+
+    await page.getByRole('button', { name: 'Boot', exact: true }).tap();
+    await page.getByLabel('Name *').fill('Seewolf');
+    await page.getByRole('button', { name: 'Boot anlegen' }).tap();
+    await page.getByRole('listitem').filter({ hasText: 'Seewolf' }).tap();
+    await page.getByRole('heading', { name: 'Seewolf' }).waitFor();
+    await topScreen(page).getByRole('button', { name: 'Projekt', exact: true }).tap();
+    await page.getByLabel('Titel *').fill('Motorrevision');
+    await page.getByRole('button', { name: 'Projekt anlegen' }).tap();
+    await topScreen(page).getByRole('heading', { name: 'Motorrevision', level: 3 }).tap();
+    await page.getByRole('heading', { name: 'Motorrevision', level: 1 }).waitFor();
+
+    await topScreen(page).getByRole('tab', { name: 'Teile' }).tap();
+    const parts = topScreen(page).getByRole('tabpanel', { name: 'Teile' });
+    await parts.getByText(/^Keine Teile/).waitFor();
+    await expectAccessible(page, 'the parts tab without parts');
+
+    await addPart(page, { name: 'Impeller', quantity: '2', price: '12,50' }, true);
+    await addPart(page, { name: 'Dichtung', quantity: '1', price: '5,00', url: `${site}/` });
+    await parts.getByText('Gesamt: 30,00\u00a0€', { exact: true }).waitFor();
+    expect(await parts.getByRole('listitem').allTextContents()).toStrictEqual(['Impeller2×  ·  12,50\u00a0€', 'Dichtung1×  ·  5,00\u00a0€']);
+    await expectAccessible(page, 'the parts tab with two parts');
+
+    // A tap on a part with a link opens it in a tab of its own.
+    const opened = page.context().waitForEvent('page');
+    await parts.getByText('Dichtung', { exact: true }).tap();
+    const tab = await opened;
+    if (tab.url() === 'about:blank') await tab.waitForEvent('framenavigated');
+    expect(tab.url()).toBe(`${site}/`);
+    await tab.close();
+
+    await parts.getByRole('button', { name: 'Menü für Impeller' }).tap();
+    await page.getByRole('menuitemradio', { name: 'Bestellt' }).waitFor();
+    await expectAccessible(page, 'the part menu');
+    await page.getByRole('menuitemradio', { name: 'Bestellt' }).tap();
+    await parts.getByRole('img', { name: 'Bestellt' }).waitFor();
+    // Gone with its closing transition (hidden from the accessibility tree before that), before the next tap.
+    await page.locator('[role="menu"]').waitFor({ state: 'detached' });
+
+    await parts.getByRole('button', { name: 'Menü für Impeller' }).tap();
+    await page.getByRole('menuitem', { name: 'Bearbeiten' }).tap();
+    const edit = page.getByRole('dialog', { name: 'Teil bearbeiten' });
+    await edit.waitFor();
+    expect(await edit.getByLabel('Stückpreis €').inputValue()).toBe('12.50');
+    await expectAccessible(page, 'the part edit dialog');
+    await page.goBack();
+    await edit.waitFor({ state: 'detached' });
+
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Seewolf' }).waitFor();
+    await expect.poll(() => boatTotal(page)).toBe('Gesamtkosten30,00\u00a0€');
+    await expectAccessible(page, 'the boat detail with the project total');
+    await context.close();
+  });
+});
