@@ -1,21 +1,12 @@
 // The built app in Chromium on a phone: a project opened from its boat, its planning written as
 // Markdown and shown rendered, its tabs swiped and tapped, the project deleted.
-import { describe, expect, it, inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { phoneContext, topScreen } from './browser';
-import { register, sharedBrowser } from './steps';
+import { openNewBoat, sharedBrowser, swipeLeft } from './steps';
 
 const browser = sharedBrowser();
-
-/** A finger drawn across the screen from right to left, below the tab bar and the header. */
-async function swipeLeft(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y: 500 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(340) });
-  for (let x = 320; x >= 40; x -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 const selectedTab = (page: Page) => topScreen(page).getByRole('tab', { selected: true }).textContent();
 const addButton = (page: Page) => topScreen(page).getByRole('button', { name: 'Hinzufügen' });
@@ -40,14 +31,7 @@ describe('a project in the browser', () => {
   it('opens from its boat, shows its planning as Markdown, swipes between its tabs and is deleted', async () => {
     const context = await phoneContext(browser());
     const page = await context.newPage();
-    await page.goto(inject('siteUrl'));
-    await register(page);
-    await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
-    await page.getByRole('button', { name: 'Boot', exact: true }).tap();
-    await page.getByLabel('Name *').fill('Seewolf');
-    await page.getByRole('button', { name: 'Boot anlegen' }).tap();
-    await page.getByRole('listitem').filter({ hasText: 'Seewolf' }).tap();
-    await page.getByRole('heading', { name: 'Seewolf' }).waitFor();
+    await openNewBoat(page);
     await topScreen(page).getByRole('button', { name: 'Projekt', exact: true }).tap();
     await page.getByLabel('Titel *').fill('Rumpf');
     await page.getByLabel('Budget (€)').fill('2500');
