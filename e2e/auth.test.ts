@@ -38,6 +38,8 @@ describe('account in the browser', () => {
     const column = (await empty.locator('..').boundingBox())!;
     const main = (await topScreen(page).getByRole('main').boundingBox())!;
     expect(Math.abs(column.y + column.height / 2 - (main.y + main.height / 2))).toBeLessThanOrEqual(1);
+    // The main region fills the screen below the title bar and no further.
+    expect(main.y + main.height).toBe(page.viewportSize()!.height);
 
     await page.reload();
     await title(page).waitFor();

@@ -35,10 +35,17 @@ export function StackScreen({ children, loading }: StackScreenProps) {
           paddingBottom: 'env(safe-area-inset-bottom)',
           paddingLeft: 'env(safe-area-inset-left)',
           paddingRight: 'env(safe-area-inset-right)',
+          // The title bar's place takes its height, the main region the rest of the screen.
+          display: 'flex',
+          flexDirection: 'column',
         }}
       >
         <div ref={setBanner} />
-        <Box component="main" ref={setScroller} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <Box
+          component="main"
+          ref={setScroller}
+          sx={{ flex: 1, minHeight: 0, position: 'relative', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
           <LayerContext.Provider value={layer}>
             <ScreenLoadBoundary>
               <Suspense fallback={loading}>{children}</Suspense>
