@@ -57,26 +57,29 @@ export function TaskDialog({ open, answer, task }: TaskDialogProps) {
   };
 
   return (
-    <Dialog open={open} onClose={() => answer(null)} maxWidth="xs" fullWidth slotProps={{ paper: { component: 'form', onSubmit: submit, noValidate: true } as object }}>
-      <DialogTitle>{task ? 'Aufgabe bearbeiten' : 'Neue Aufgabe'}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField label="Titel" value={title} onChange={(e) => setTitle(e.target.value)} autoFocus sx={{ mt: 1 }} />
-        <TextField label="Notizen" value={notes} onChange={(e) => setNotes(e.target.value)} multiline maxRows={2} />
-        <TextField select label="Status" value={status.name} onChange={(e) => setStatus(TaskStatus[e.target.value as TaskStatus['name']])}>
-          {TaskStatus.values.map((member) => (
-            <MenuItem key={member.name} value={member.name}>
-              {member.label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <DueDateRow dueDate={dueDate} onPick={() => void pick()} onClear={() => setDueDate(null)} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(null)}>Abbrechen</Button>
-        <Button type="submit" variant="contained">
-          Speichern
-        </Button>
-      </DialogActions>
+    <Dialog open={open} onClose={() => answer(null)} maxWidth="xs" fullWidth scroll="paper">
+      {/* Inside the dialog, not as its paper: a form may not take the dialog's role. */}
+      <Box component="form" onSubmit={submit} noValidate sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <DialogTitle>{task ? 'Aufgabe bearbeiten' : 'Neue Aufgabe'}</DialogTitle>
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <TextField label="Titel" value={title} onChange={(e) => setTitle(e.target.value)} autoFocus sx={{ mt: 1 }} />
+          <TextField label="Notizen" value={notes} onChange={(e) => setNotes(e.target.value)} multiline maxRows={2} />
+          <TextField select label="Status" value={status.name} onChange={(e) => setStatus(TaskStatus[e.target.value as TaskStatus['name']])}>
+            {TaskStatus.values.map((member) => (
+              <MenuItem key={member.name} value={member.name}>
+                {member.label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <DueDateRow dueDate={dueDate} onPick={() => void pick()} onClear={() => setDueDate(null)} />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => answer(null)}>Abbrechen</Button>
+          <Button type="submit" variant="contained">
+            Speichern
+          </Button>
+        </DialogActions>
+      </Box>
     </Dialog>
   );
 }

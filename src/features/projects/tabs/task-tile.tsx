@@ -64,7 +64,8 @@ export function TaskTile({ projectId, task, onEdit }: TaskTileProps) {
           primary={task.title}
           secondary={subtitle}
           slotProps={{
-            primary: { sx: done ? { textDecoration: 'line-through', color: theme.m3.outline } : undefined },
+            // Muted as the subtitle: the outline grey falls just short of the text contrast of 4.5:1.
+            primary: { sx: done ? { textDecoration: 'line-through', color: theme.m3.onSurfaceVariant } : undefined },
             secondary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
           }}
         />
