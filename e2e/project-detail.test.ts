@@ -106,4 +106,35 @@ describe('a project in the browser', () => {
     await topScreen(page).getByText(/^Noch keine Projekte/).waitFor();
     await context.close();
   });
+
+  it('opens the pages at the tab chosen while the project was still loading', async () => {
+    const context = await phoneContext(browser());
+    const page = await context.newPage();
+    await openNewBoat(page);
+    await topScreen(page).getByRole('button', { name: 'Projekt', exact: true }).tap();
+    await page.getByLabel('Titel *').fill('Rumpf');
+    await page.getByRole('button', { name: 'Projekt anlegen' }).tap();
+    await topScreen(page).getByRole('heading', { name: 'Rumpf', level: 3 }).waitFor();
+
+    // The project's own read waits until the test lets it through.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/rest\/v1\/projects\?.*[?&]id=eq\./, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await topScreen(page).getByRole('heading', { name: 'Rumpf', level: 3 }).tap();
+    await topScreen(page).getByRole('progressbar', { name: 'Wird geladen' }).waitFor();
+    await topScreen(page).getByRole('tab', { name: 'Teile' }).tap();
+    await addButton(page).waitFor();
+    await expectAccessible(page, 'the project screen while the project loads');
+    release();
+
+    await page.getByRole('heading', { name: 'Rumpf', level: 1 }).waitFor();
+    const parts = topScreen(page).getByRole('tabpanel', { name: 'Teile' });
+    await parts.waitFor();
+    await expect.poll(async () => (await parts.boundingBox())?.x).toBe(0);
+    expect(await selectedTab(page)).toBe('Teile');
+    await context.close();
+  });
 });
