@@ -2,7 +2,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AiSettings } from '../../models/ai-settings';
-import { aiRepositoryProvider, read } from '../../providers';
+import { Boat } from '../../models/boat';
+import { Project } from '../../models/project';
+import { aiRepositoryProvider, boatRepositoryProvider, invalidateAiSettings, projectRepositoryProvider, queryKeys, read } from '../../providers';
 import { connectCuttableBackend, connectTestBackend, signUpTestUser } from '../../test/backend';
 import { connectInterceptedBackend, requestUrl } from '../../test/intercepted-backend';
 import { impatientQueryClient, renderApp, topScreen } from '../../test/render-app';
@@ -104,6 +106,23 @@ describe('AiSettingsScreen', () => {
     expect(upserts).toBe(1);
     expect(values()).toStrictEqual(['https://api.openai.com/v1', 'gpt-4o-mini', 'sk-1']);
     expect(topScreen().getByRole('button', { name: 'Speichern' })).toBeEnabled();
+  });
+
+  it('keeps what was typed when the settings reload for the chat tab below', async () => {
+    connectTestBackend();
+    await signUpTestUser();
+    const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
+    const project = await read(projectRepositoryProvider).createProject(Project.unsaved({ boatId: boat.id, title: 'Rigg' }));
+    const { user, queryClient } = renderApp(`/boats/${boat.id}/projects/${project.id}/ai-settings`);
+    await user.type(await topScreen().findByLabelText('API-Key *'), 'sk-getippt');
+    await user.clear(input('Modell *'));
+    await user.type(input('Modell *'), 'llama3');
+
+    await read(aiRepositoryProvider).saveSettings(new AiSettings({ baseUrl: 'http://localhost:1234/v1', model: 'mistral', apiKey: 'sk-anders' }));
+    const loads = queryClient.getQueryState(queryKeys.ai.settings())?.dataUpdateCount ?? 0;
+    await invalidateAiSettings(queryClient);
+    await waitFor(() => expect(queryClient.getQueryState(queryKeys.ai.settings())?.dataUpdateCount).toBe(loads + 1));
+    expect(values()).toStrictEqual(['https://api.openai.com/v1', 'llama3', 'sk-getippt']);
   });
 
   it('shows a failed read of the settings in place of the form', async () => {
