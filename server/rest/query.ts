@@ -3,10 +3,8 @@
 import { parseError, unknownBodyColumn, unknownColumn } from './errors.ts';
 import type { TableInfo } from './catalog.ts';
 
-export interface Filter {
-  column: string;
-  value: string;
-}
+/** `column=eq.value`, or `column=in.(a,b)` with the list's elements unquoted. */
+export type Filter = { column: string; operator: 'eq'; value: string } | { column: string; operator: 'in'; values: string[] };
 
 export interface OrderTerm {
   column: string;
@@ -101,11 +99,72 @@ const badOrder = (value: string) =>
   parseError(`failed to parse order (${value})`, 'expected column[.asc|.desc][.nullsfirst|.nullslast]');
 
 function parseFilter(column: string, value: string, table: TableInfo): Filter {
-  if (!value.startsWith('eq.')) {
-    throw parseError(`failed to parse filter (${value})`, 'only the "eq" operator is supported, as column=eq.value');
+  const operator = value.startsWith('eq.') ? 'eq' : value.startsWith('in.') ? 'in' : null;
+  if (operator === null) {
+    throw parseError(`failed to parse filter (${value})`, 'only the "eq" and "in" operators are supported, as column=eq.value or column=in.(a,b)');
   }
   if (!PLAIN_NAME.test(column)) throw parseError(`failed to parse filter column (${column})`);
-  return { column: checked(table, column), value: value.slice(3) };
+  const operand = value.slice(3);
+  if (operator === 'eq') return { column: checked(table, column), operator, value: operand };
+  const values = parseList(operand);
+  if (values === null) throw parseError(`failed to parse filter (${value})`, 'expected a list as in.(a,b) or in.("a,b","c")');
+  return { column: checked(table, column), operator, values };
+}
+
+/**
+ * A filter list as PostgREST reads it: `(a,b)`, elements separated by commas. An element in
+ * double quotes may hold `,` `(` `)`, and a backslash in it takes the next character as it is
+ * (`"say \"hi\""`); a quoted element not followed by `,` or `)` is read unquoted instead, as
+ * PostgREST does. `()` is the empty list. null: no list.
+ */
+export function parseList(text: string): string[] | null {
+  let at = skipSpaces(text, 0);
+  if (text[at] !== '(') return null;
+  at = skipSpaces(text, at + 1);
+  const values: string[] = [];
+  if (text[at] === ')' && skipSpaces(text, at + 1) === text.length) return values;
+  for (;;) {
+    const element = quotedElement(text, at) ?? unquotedElement(text, at);
+    values.push(element.value);
+    at = element.end;
+    if (text[at] === ',') {
+      at += 1;
+      continue;
+    }
+    if (text[at] === ')' && skipSpaces(text, at + 1) === text.length) return values;
+    return null;
+  }
+}
+
+interface Element {
+  value: string;
+  /** Index of the character after the element. */
+  end: number;
+}
+
+function quotedElement(text: string, start: number): Element | null {
+  if (text[start] !== '"') return null;
+  let value = '';
+  let at = start + 1;
+  while (at < text.length && text[at] !== '"') {
+    if (text[at] === '\\' && at + 1 < text.length) at += 1;
+    value += text[at];
+    at += 1;
+  }
+  if (at >= text.length) return null;
+  const end = at + 1;
+  return text[end] === ',' || text[end] === ')' ? { value, end } : null;
+}
+
+function unquotedElement(text: string, start: number): Element {
+  let end = start;
+  while (end < text.length && text[end] !== ',' && text[end] !== ')') end += 1;
+  return { value: text.slice(start, end), end };
+}
+
+function skipSpaces(text: string, at: number): number {
+  while (at < text.length && /\s/.test(text[at])) at += 1;
+  return at;
 }
 
 function parseCount(key: string, value: string): number {

@@ -24,8 +24,14 @@ const column = (name: string) => `${TARGET}.${quoteIdent(name)}`;
 function whereClause(table: TableInfo, query: RequestQuery, params: unknown[]): string {
   if (query.filters.length === 0) return '';
   const conditions = query.filters.map((filter) => {
-    params.push(filter.value);
-    return `${column(filter.column)} = $${params.length}::text::${table.columns.get(filter.column)}`;
+    const type = table.columns.get(filter.column);
+    const bound = (value: string) => {
+      params.push(value);
+      return `$${params.length}::text::${type}`;
+    };
+    if (filter.operator === 'eq') return `${column(filter.column)} = ${bound(filter.value)}`;
+    // An empty list matches no row.
+    return filter.values.length === 0 ? 'false' : `${column(filter.column)} in (${filter.values.map(bound).join(', ')})`;
   });
   return ` where ${conditions.join(' and ')}`;
 }
