@@ -1,69 +1,29 @@
 // The parts tab and its dialog against the local backend, inside the app with its screen stack:
 // what the rows show, what the menu and the dialog send, links, and the boat's totals below.
 import { screen, waitFor, within } from '@testing-library/react';
-import { useQueryClient } from '@tanstack/react-query';
-import { createMemoryRouter, Outlet, useParams } from 'react-router';
-import { render } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import Button from '@mui/material/Button';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { MarvikaApp } from '../../../app';
 import { platform } from '../../../core/platform';
-import { createQueryClient } from '../../../core/query-client';
-import { seedEntries, StackScreen } from '../../../core/screen-stack';
-import { UiHost, _resetUi } from '../../../core/ui-utils';
 import { Boat } from '../../../models/boat';
 import { Part, PartStatus } from '../../../models/part';
 import { Project } from '../../../models/project';
 import { boatRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read } from '../../../providers';
 import { connectCuttableBackend, connectTestBackend, signUpTestUser } from '../../../test/backend';
 import { connectInterceptedBackend, requestUrl } from '../../../test/intercepted-backend';
-import { topScreen } from '../../../test/render-app';
-import { BoatDetailScreen } from '../../boats/boat-detail-screen';
-import { TitleBar } from '../../shared/view-parts';
-import { PartsTab, showPartDialog } from './parts-tab';
+import { renderApp, topScreen } from '../../../test/render-app';
 
 const nbsp = '\u00a0';
 const parts = () => read(partRepositoryProvider);
 
-/** The tab under a title bar whose "Teil" button adds, as the project screen's add button does. */
-function PartsScreen() {
-  const { projectId = '' } = useParams();
-  const queryClient = useQueryClient();
-  return (
-    <>
-      <TitleBar title="Teile" actions={<Button onClick={() => void showPartDialog(queryClient, projectId)}>Teil</Button>} />
-      <PartsTab projectId={projectId} />
-    </>
-  );
+/** The project screen over its boat's detail (which stays mounted below), on its "Teile" tab. */
+async function openParts(project: Project) {
+  const app = renderApp(`/boats/${project.boatId}/projects/${project.id}`);
+  await app.user.click(await topScreen().findByRole('tab', { name: 'Teile' }));
+  const tab = topScreen().getByRole('tabpanel', { name: 'Teile' });
+  return { ...app, tab: within(tab) };
 }
 
-const partsScreen = { path: 'projects/:projectId', element: <StackScreen loading={null}><PartsScreen /></StackScreen> };
-const fixtureRoutes = [
-  {
-    element: (
-      <>
-        <Outlet />
-        <UiHost />
-      </>
-    ),
-    children: [
-      { path: '/', element: <StackScreen loading={null}><h1>Start</h1></StackScreen>, children: [partsScreen] },
-      // The project's parts over the boat detail, which stays mounted below.
-      { path: '/boats/:boatId', element: <StackScreen loading={null}><BoatDetailScreen /></StackScreen>, children: [partsScreen] },
-    ],
-  },
-];
-
-function renderAt(path: string) {
-  _resetUi();
-  const entries = seedEntries(fixtureRoutes, path);
-  const router = createMemoryRouter(fixtureRoutes, { initialEntries: entries, initialIndex: entries.length - 1 });
-  render(<MarvikaApp queryClient={createQueryClient()} router={router} />);
-  return { user: userEvent.setup(), router };
-}
-
-type User = ReturnType<typeof renderAt>['user'];
+type User = ReturnType<typeof renderApp>['user'];
+type Tab = Awaited<ReturnType<typeof openParts>>['tab'];
 
 /** A write to the parts table: method, query and body. */
 interface Write {
@@ -87,7 +47,7 @@ async function signedInWithProject() {
   await signUpTestUser();
   const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
   const project = await read(projectRepositoryProvider).createProject(Project.unsaved({ boatId: boat.id, title: 'Motorrevision' }));
-  return { writes, boat, project };
+  return { writes, project };
 }
 
 async function addPart(project: Project, fields: Partial<Omit<Part, 'id' | 'projectId'>> & { name: string }) {
@@ -95,15 +55,15 @@ async function addPart(project: Project, fields: Partial<Omit<Part, 'id' | 'proj
 }
 
 /** The rows as they read, each its name and its subtitle. */
-const rows = () => topScreen().queryAllByRole('listitem').map((row) => row.textContent);
+const rows = (tab: Tab) => tab.queryAllByRole('listitem').map((row) => row.textContent);
 
-async function chooseFromMenu(user: User, part: string, entry: string, role: 'menuitem' | 'menuitemradio' = 'menuitem') {
-  await user.click(topScreen().getByRole('button', { name: `Menü für ${part}` }));
-  await user.click(await topScreen().findByRole(role, { name: entry }));
+async function chooseFromMenu(user: User, tab: Tab, part: string, entry: string, role: 'menuitem' | 'menuitemradio' = 'menuitem') {
+  await user.click(tab.getByRole('button', { name: `Menü für ${part}` }));
+  await user.click(await tab.findByRole(role, { name: entry }));
 }
 
 /** The total line, matched exactly (the default matcher would turn the no-break space into a space). */
-const findTotal = (amount: string) => topScreen().findByText(`Gesamt: ${amount}${nbsp}€`, { normalizer: (text) => text });
+const findTotal = (tab: Tab, amount: string) => tab.findByText(`Gesamt: ${amount}${nbsp}€`, { normalizer: (text) => text });
 
 const dialogClosed = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
@@ -113,16 +73,16 @@ describe('the parts list', () => {
     await addPart(project, { name: 'Impeller', quantity: 2, unitPrice: 12.5, supplier: 'Bootsausrüster Nord' });
     await addPart(project, { name: 'Dichtung', quantity: 1, unitPrice: 5 });
     await addPart(project, { name: 'Schlauchschellen', quantity: 4, supplier: '' });
-    renderAt(`/projects/${project.id}`);
+    const { tab } = await openParts(project);
 
-    expect(await findTotal('30,00')).toBeInTheDocument();
-    expect(rows()).toStrictEqual([
+    expect(await findTotal(tab, '30,00')).toBeInTheDocument();
+    expect(rows(tab)).toStrictEqual([
       `Impeller2×  ·  12,50${nbsp}€  ·  Bootsausrüster Nord`,
       `Dichtung1×  ·  5,00${nbsp}€`,
       'Schlauchschellen4×',
     ]);
     // The status in its badge, by name.
-    expect(within(topScreen().getAllByRole('listitem')[0]).getByRole('img', { name: 'Benötigt' })).toBeInTheDocument();
+    expect(within(tab.getAllByRole('listitem')[0]).getByRole('img', { name: 'Benötigt' })).toBeInTheDocument();
   });
 
   it.each([
@@ -131,15 +91,15 @@ describe('the parts list', () => {
   ])('shows no "Gesamt: " when %s', async (_case, prices) => {
     const { project } = await signedInWithProject();
     for (const [i, unitPrice] of prices.entries()) await addPart(project, { name: `Teil ${i + 1}`, quantity: 3, unitPrice });
-    renderAt(`/projects/${project.id}`);
-    await topScreen().findByText('Teil 2');
-    expect(topScreen().queryByText(/Gesamt/)).toBeNull();
+    const { tab } = await openParts(project);
+    await tab.findByText('Teil 2');
+    expect(tab.queryByText(/Gesamt/)).toBeNull();
   });
 
   it('shows the empty display', async () => {
     const { project } = await signedInWithProject();
-    renderAt(`/projects/${project.id}`);
-    expect(await topScreen().findByText('Keine Teile.\nFüge benötigte Teile & Material hinzu.', { normalizer: (t) => t })).toBeInTheDocument();
+    const { tab } = await openParts(project);
+    expect(await tab.findByText('Keine Teile.\nFüge benötigte Teile & Material hinzu.', { normalizer: (t) => t })).toBeInTheDocument();
   });
 });
 
@@ -148,11 +108,11 @@ describe('the row menu', () => {
     const { writes, project } = await signedInWithProject();
     const impeller = await addPart(project, { name: 'Impeller', quantity: 2, unitPrice: 12.5 });
     writes.length = 0;
-    const { user } = renderAt(`/projects/${project.id}`);
-    await topScreen().findByText('Impeller');
+    const { user, tab } = await openParts(project);
+    await tab.findByText('Impeller');
 
-    await user.click(topScreen().getByRole('button', { name: 'Menü für Impeller' }));
-    const entries = [...topScreen().getByRole('menu').querySelectorAll('[role^="menuitem"]')];
+    await user.click(tab.getByRole('button', { name: 'Menü für Impeller' }));
+    const entries = [...tab.getByRole('menu').querySelectorAll('[role^="menuitem"]')];
     expect(entries.map((entry) => [entry.textContent, entry.getAttribute('aria-checked')])).toStrictEqual([
       ['Bearbeiten', null],
       ['Benötigt', 'true'],
@@ -160,10 +120,10 @@ describe('the row menu', () => {
       ['Erhalten', 'false'],
       ['Löschen', null],
     ]);
-    await user.click(topScreen().getByRole('menuitemradio', { name: 'Benötigt' }));
-    await chooseFromMenu(user, 'Impeller', 'Bestellt', 'menuitemradio');
+    await user.click(tab.getByRole('menuitemradio', { name: 'Benötigt' }));
+    await chooseFromMenu(user, tab, 'Impeller', 'Bestellt', 'menuitemradio');
 
-    expect(await topScreen().findByRole('img', { name: 'Bestellt' })).toBeInTheDocument();
+    expect(await tab.findByRole('img', { name: 'Bestellt' })).toBeInTheDocument();
     // Only the second choice reached the backend, and with the status alone.
     expect(writes).toStrictEqual([{ method: 'PATCH', query: `?id=eq.${impeller.id}`, body: { status: 'ordered' } }]);
     expect((await parts().fetchForProject(project.id)).map((p) => p.status)).toStrictEqual([PartStatus.ordered]);
@@ -174,13 +134,13 @@ describe('the row menu', () => {
     await addPart(project, { name: 'Impeller', quantity: 2, unitPrice: 12.5 });
     const seal = await addPart(project, { name: 'Dichtung', quantity: 1, unitPrice: 5 });
     writes.length = 0;
-    const { user } = renderAt(`/projects/${project.id}`);
-    await findTotal('30,00');
+    const { user, tab } = await openParts(project);
+    await findTotal(tab, '30,00');
 
-    await chooseFromMenu(user, 'Dichtung', 'Löschen');
-    expect(await findTotal('25,00')).toBeInTheDocument();
+    await chooseFromMenu(user, tab, 'Dichtung', 'Löschen');
+    expect(await findTotal(tab, '25,00')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(topScreen().queryByText('Dichtung')).toBeNull();
+    expect(tab.queryByText('Dichtung')).toBeNull();
     expect(writes).toStrictEqual([{ method: 'DELETE', query: `?id=eq.${seal.id}`, body: null }]);
   });
 });
@@ -209,15 +169,15 @@ describe('links', () => {
     const { project } = await signedInWithProject();
     await addPart(project, { name: 'Impeller', quantity: 2, unitPrice: 12.5, url });
     const { handed, visited } = watchLinks();
-    const { user } = renderAt(`/projects/${project.id}`);
+    const { user, tab } = await openParts(project);
 
     // Shown as a link in either case: primary colour, underlined, the external-link icon.
-    const name = await topScreen().findByText('Impeller');
+    const name = await tab.findByText('Impeller');
     expect(name).toHaveStyle({ textDecoration: 'underline' });
-    expect(within(topScreen().getByRole('listitem')).getByTestId('OpenInNewIcon')).toBeInTheDocument();
+    expect(within(tab.getByRole('listitem')).getByTestId('OpenInNewIcon')).toBeInTheDocument();
 
     await user.click(name);
-    await chooseFromMenu(user, 'Impeller', 'Link öffnen');
+    await chooseFromMenu(user, tab, 'Impeller', 'Link öffnen');
     expect(handed).toStrictEqual([url, url]);
     expect(visited).toStrictEqual([...visits, ...visits]);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -228,18 +188,18 @@ describe('links', () => {
     const { project } = await signedInWithProject();
     await addPart(project, { name: 'Impeller', quantity: 2, url: '' });
     const { handed } = watchLinks();
-    const { user } = renderAt(`/projects/${project.id}`);
+    const { user, tab } = await openParts(project);
 
-    const name = await topScreen().findByText('Impeller');
+    const name = await tab.findByText('Impeller');
     expect(name).not.toHaveStyle({ textDecoration: 'underline' });
-    expect(within(topScreen().getByRole('listitem')).queryByTestId('OpenInNewIcon')).toBeNull();
+    expect(within(tab.getByRole('listitem')).queryByTestId('OpenInNewIcon')).toBeNull();
     await user.click(name);
     expect(await screen.findByRole('dialog', { name: 'Teil bearbeiten' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Abbrechen' }));
     await dialogClosed();
 
-    await user.click(topScreen().getByRole('button', { name: 'Menü für Impeller' }));
-    expect(topScreen().queryByRole('menuitem', { name: 'Link öffnen' })).toBeNull();
+    await user.click(tab.getByRole('button', { name: 'Menü für Impeller' }));
+    expect(tab.queryByRole('menuitem', { name: 'Link öffnen' })).toBeNull();
     expect(handed).toStrictEqual([]);
   });
 });
@@ -247,10 +207,10 @@ describe('links', () => {
 describe('the part dialog', () => {
   it('adds a part with what was typed, read as quantity and price', async () => {
     const { writes, project } = await signedInWithProject();
-    const { user } = renderAt(`/projects/${project.id}`);
-    await topScreen().findByText(/^Keine Teile/);
+    const { user, tab } = await openParts(project);
+    await tab.findByText(/^Keine Teile/);
 
-    await user.click(topScreen().getByRole('button', { name: 'Teil' }));
+    await user.click(topScreen().getByRole('button', { name: 'Hinzufügen' }));
     const dialog = await screen.findByRole('dialog', { name: 'Neues Teil' });
     const name = within(dialog).getByRole('textbox', { name: 'Bezeichnung' });
     expect(name).toHaveFocus();
@@ -270,8 +230,8 @@ describe('the part dialog', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Speichern' }));
 
     await dialogClosed();
-    expect(await findTotal('19,90')).toBeInTheDocument();
-    expect(rows()).toStrictEqual([`Antifouling1×  ·  19,90${nbsp}€  ·  SVB`]);
+    expect(await findTotal(tab, '19,90')).toBeInTheDocument();
+    expect(rows(tab)).toStrictEqual([`Antifouling1×  ·  19,90${nbsp}€  ·  SVB`]);
     expect(writes).toMatchObject([
       { method: 'POST', body: { project_id: project.id, name: 'Antifouling', quantity: 1, unit_price: 19.9, supplier: 'SVB', url: 'svb.de/af', status: 'ordered' } },
     ]);
@@ -281,9 +241,9 @@ describe('the part dialog', () => {
     const { writes, project } = await signedInWithProject();
     const part = await addPart(project, { name: 'Antifouling', quantity: 3, unitPrice: 19.9, supplier: 'SVB', status: PartStatus.received });
     writes.length = 0;
-    const { user } = renderAt(`/projects/${project.id}`);
+    const { user, tab } = await openParts(project);
 
-    await chooseFromMenu(user, await topScreen().findByText('Antifouling').then(() => 'Antifouling'), 'Bearbeiten');
+    await chooseFromMenu(user, tab, await tab.findByText('Antifouling').then(() => 'Antifouling'), 'Bearbeiten');
     const dialog = await screen.findByRole('dialog', { name: 'Teil bearbeiten' });
     const field = (label: string) => within(dialog).getByRole('textbox', { name: label });
     expect([field('Bezeichnung'), field('Menge'), field('Stückpreis €'), field('Lieferant'), field('Link (URL)')].map((f) => (f as HTMLInputElement).value)).toStrictEqual([
@@ -298,7 +258,7 @@ describe('the part dialog', () => {
     await user.type(field('Stückpreis €'), '1.234');
     await user.click(within(dialog).getByRole('button', { name: 'Speichern' }));
 
-    expect(await findTotal('3,70')).toBeInTheDocument();
+    expect(await findTotal(tab, '3,70')).toBeInTheDocument();
     // The whole row is written, under the edited part's id.
     expect(writes).toMatchObject([
       { method: 'PATCH', query: `?id=eq.${part.id}&select=*`, body: { project_id: project.id, name: 'Antifouling', quantity: 3, unit_price: 1.234, supplier: 'SVB', url: null, status: 'received' } },
@@ -321,9 +281,9 @@ describe('the part dialog', () => {
     }],
   ])('saves nothing and says nothing after %s', async (_case, leave) => {
     const { writes, project } = await signedInWithProject();
-    const { user } = renderAt(`/projects/${project.id}`);
-    await topScreen().findByText(/^Keine Teile/);
-    await user.click(topScreen().getByRole('button', { name: 'Teil' }));
+    const { user, tab } = await openParts(project);
+    await tab.findByText(/^Keine Teile/);
+    await user.click(topScreen().getByRole('button', { name: 'Hinzufügen' }));
     await leave(user, await screen.findByRole('dialog', { name: 'Neues Teil' }));
     await dialogClosed();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -337,10 +297,10 @@ describe('the part dialog', () => {
     const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
     const project = await read(projectRepositoryProvider).createProject(Project.unsaved({ boatId: boat.id, title: 'Motorrevision' }));
     await addPart(project, { name: 'Impeller', quantity: 2, unitPrice: 12.5 });
-    const { user } = renderAt(`/projects/${project.id}`);
-    await findTotal('25,00');
+    const { user, tab } = await openParts(project);
+    await findTotal(tab, '25,00');
 
-    await user.click(topScreen().getByRole('button', { name: 'Teil' }));
+    await user.click(topScreen().getByRole('button', { name: 'Hinzufügen' }));
     const dialog = await screen.findByRole('dialog', { name: 'Neues Teil' });
     await user.type(within(dialog).getByRole('textbox', { name: 'Bezeichnung' }), 'Dichtung');
     await user.type(within(dialog).getByRole('textbox', { name: 'Stückpreis €' }), '5');
@@ -350,44 +310,43 @@ describe('the part dialog', () => {
     expect(await screen.findByText(/^Fehler: \S/)).toBeInTheDocument();
     network.up = true;
     await dialogClosed();
-    expect(rows()).toStrictEqual([`Impeller2×  ·  12,50${nbsp}€`]);
-    expect(await findTotal('25,00')).toBeInTheDocument();
+    expect(rows(tab)).toStrictEqual([`Impeller2×  ·  12,50${nbsp}€`]);
+    expect(await findTotal(tab, '25,00')).toBeInTheDocument();
   });
 });
 
 describe("the boat's totals below the project", () => {
-  /** The boat detail's "Gesamtkosten" card, in the covered layer below the parts. */
-  const boatTotal = () => {
-    const below = document.querySelector<HTMLElement>('[data-screen-layer][inert]');
-    const card = below && within(below).queryByText('Gesamtkosten');
-    return card?.parentElement?.textContent ?? null;
+  /** The "Gesamtkosten" card of the boat detail, the covered layer below the project. */
+  const boatTotal = (project: Project) => {
+    const below = document.querySelector<HTMLElement>(`[data-screen-layer="/boats/${project.boatId}"][inert]`)!;
+    return within(below).queryByText('Gesamtkosten')?.parentElement?.textContent ?? null;
   };
 
   it('follow every change of the parts', async () => {
-    const { boat, project } = await signedInWithProject();
+    const { project } = await signedInWithProject();
     await addPart(project, { name: 'Impeller', quantity: 2, unitPrice: 12.5 });
-    const { user } = renderAt(`/boats/${boat.id}/projects/${project.id}`);
-    await waitFor(() => expect(boatTotal()).toBe(`Gesamtkosten25,00${nbsp}€`));
+    const { user, tab } = await openParts(project);
+    await waitFor(() => expect(boatTotal(project)).toBe(`Gesamtkosten25,00${nbsp}€`));
 
-    await user.click(await topScreen().findByRole('button', { name: 'Teil' }));
+    await user.click(topScreen().getByRole('button', { name: 'Hinzufügen' }));
     const dialog = await screen.findByRole('dialog', { name: 'Neues Teil' });
     await user.type(within(dialog).getByRole('textbox', { name: 'Bezeichnung' }), 'Dichtung');
     await user.type(within(dialog).getByRole('textbox', { name: 'Stückpreis €' }), '5,00');
     await user.click(within(dialog).getByRole('button', { name: 'Speichern' }));
     await dialogClosed();
-    await waitFor(() => expect(boatTotal()).toBe(`Gesamtkosten30,00${nbsp}€`));
+    await waitFor(() => expect(boatTotal(project)).toBe(`Gesamtkosten30,00${nbsp}€`));
 
-    await chooseFromMenu(user, 'Impeller', 'Bearbeiten');
+    await chooseFromMenu(user, tab, 'Impeller', 'Bearbeiten');
     const edit = await screen.findByRole('dialog', { name: 'Teil bearbeiten' });
     await user.clear(within(edit).getByRole('textbox', { name: 'Menge' }));
     await user.type(within(edit).getByRole('textbox', { name: 'Menge' }), '4');
     await user.click(within(edit).getByRole('button', { name: 'Speichern' }));
     await dialogClosed();
-    await waitFor(() => expect(boatTotal()).toBe(`Gesamtkosten55,00${nbsp}€`));
+    await waitFor(() => expect(boatTotal(project)).toBe(`Gesamtkosten55,00${nbsp}€`));
 
-    await chooseFromMenu(user, 'Impeller', 'Löschen');
-    await waitFor(() => expect(boatTotal()).toBe(`Gesamtkosten5,00${nbsp}€`));
-    await chooseFromMenu(user, 'Dichtung', 'Löschen');
-    await waitFor(() => expect(boatTotal()).toBeNull());
+    await chooseFromMenu(user, tab, 'Impeller', 'Löschen');
+    await waitFor(() => expect(boatTotal(project)).toBe(`Gesamtkosten5,00${nbsp}€`));
+    await chooseFromMenu(user, tab, 'Dichtung', 'Löschen');
+    await waitFor(() => expect(boatTotal(project)).toBeNull());
   });
 });
