@@ -26,6 +26,8 @@ import { ProjectRepository } from './repositories/project-repository';
 import { TaskRepository } from './repositories/task-repository';
 import { PartRepository } from './repositories/part-repository';
 import { AiRepository } from './repositories/ai-repository';
+import { MediaRepository } from './repositories/media-repository';
+import { LinkRepository } from './repositories/link-repository';
 import type { Project } from './models/project';
 import { projectCosts, type Part } from './models/part';
 
@@ -69,6 +71,9 @@ export const queryKeys = {
     tasks: (projectId: string) => ['projects', 'detail', projectId, 'tasks'] as const,
     /** One entry per project, which the boat's cost totals watch one by one. */
     parts: (projectId: string) => ['projects', 'detail', projectId, 'parts'] as const,
+    images: (projectId: string) => ['projects', 'detail', projectId, 'images'] as const,
+    documents: (projectId: string) => ['projects', 'detail', projectId, 'documents'] as const,
+    links: (projectId: string) => ['projects', 'detail', projectId, 'links'] as const,
   },
   ai: {
     settings: () => ['ai', 'settings'] as const,
@@ -206,6 +211,42 @@ export const invalidateTasks = (queryClient: QueryClient, projectId: string) =>
 /** Also what a boat's watched cost totals follow. */
 export const invalidateParts = (queryClient: QueryClient, projectId: string) =>
   invalidate(queryClient, queryKeys.projects.parts(projectId));
+
+// Project images, documents and links
+
+export const mediaRepositoryProvider = plain(() => new MediaRepository(read(storageServiceProvider)));
+
+export const linkRepositoryProvider = plain(() => new LinkRepository());
+
+/** Oldest first. */
+export const projectImagesProvider = (projectId: string) =>
+  queryOptions({
+    queryKey: queryKeys.projects.images(projectId),
+    queryFn: () => read(mediaRepositoryProvider).fetchImages(projectId),
+  });
+
+/** Newest first. */
+export const projectDocumentsProvider = (projectId: string) =>
+  queryOptions({
+    queryKey: queryKeys.projects.documents(projectId),
+    queryFn: () => read(mediaRepositoryProvider).fetchDocuments(projectId),
+  });
+
+/** Oldest first. */
+export const projectLinksProvider = (projectId: string) =>
+  queryOptions({
+    queryKey: queryKeys.projects.links(projectId),
+    queryFn: () => read(linkRepositoryProvider).fetchForProject(projectId),
+  });
+
+export const invalidateProjectImages = (queryClient: QueryClient, projectId: string) =>
+  invalidate(queryClient, queryKeys.projects.images(projectId));
+
+export const invalidateProjectDocuments = (queryClient: QueryClient, projectId: string) =>
+  invalidate(queryClient, queryKeys.projects.documents(projectId));
+
+export const invalidateProjectLinks = (queryClient: QueryClient, projectId: string) =>
+  invalidate(queryClient, queryKeys.projects.links(projectId));
 
 /** A derived entry's state, shaped like a query's. */
 export interface Derived<T> {

@@ -1,0 +1,79 @@
+// The images and documents of a project, with their stored files.
+import type { DeviceFile } from '../core/platform/files';
+import type { StorageService } from '../core/storage-service';
+import { supabase } from '../core/supabase';
+import { ProjectDocument, type ProjectDocType } from '../models/project-document';
+import { ProjectImage, type ImageCategory } from '../models/project-image';
+
+// Selects are sent once (`retry(false)`): the query cache retries.
+export class MediaRepository {
+  constructor(private readonly storage: StorageService) {}
+
+  /** Oldest first. */
+  async fetchImages(projectId: string): Promise<ProjectImage[]> {
+    const { data, error } = await supabase()
+      .from('project_images')
+      .select('*')
+      .eq('project_id', projectId)
+      .order('created_at', { ascending: true, nullsFirst: false })
+      .retry(false);
+    if (error) throw error;
+    return data.map((row) => ProjectImage.fromJson(row));
+  }
+
+  /** Uploads the photo, then writes its row (without caption); a failed insert leaves the file in storage. */
+  async addImage(projectId: string, file: DeviceFile, category: ImageCategory): Promise<ProjectImage> {
+    const upload = await this.storage.uploadFile(file, `projects/${projectId}/images`);
+    const image = ProjectImage.unsaved({ projectId, category, storagePath: upload.path, url: upload.publicUrl });
+    return ProjectImage.fromJson(await insertRow('project_images', image));
+  }
+
+  /** Removes the stored file first; if that fails the row stays. */
+  deleteImage(image: ProjectImage): Promise<void> {
+    return this.deleteWithFile('project_images', image);
+  }
+
+  /** Newest first. */
+  async fetchDocuments(projectId: string): Promise<ProjectDocument[]> {
+    const { data, error } = await supabase()
+      .from('project_documents')
+      .select('*')
+      .eq('project_id', projectId)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .retry(false);
+    if (error) throw error;
+    return data.map((row) => ProjectDocument.fromJson(row));
+  }
+
+  /** Uploads the file, then writes its row; a failed insert leaves the file in storage. */
+  async addDocument(projectId: string, file: DeviceFile, title: string, docType: ProjectDocType): Promise<ProjectDocument> {
+    const upload = await this.storage.uploadFile(file, `projects/${projectId}/documents`);
+    const document = ProjectDocument.unsaved({
+      projectId,
+      title,
+      docType,
+      storagePath: upload.path,
+      url: upload.publicUrl,
+      fileName: upload.fileName,
+    });
+    return ProjectDocument.fromJson(await insertRow('project_documents', document));
+  }
+
+  /** Removes the stored file first; if that fails the row stays. */
+  deleteDocument(document: ProjectDocument): Promise<void> {
+    return this.deleteWithFile('project_documents', document);
+  }
+
+  private async deleteWithFile(table: string, row: { id: string; storagePath: string }): Promise<void> {
+    await this.storage.remove(row.storagePath);
+    const { error } = await supabase().from(table).delete().eq('id', row.id);
+    if (error) throw error;
+  }
+}
+
+/** Inserts the row and returns it as stored. */
+async function insertRow(table: string, row: { toInsert(): object }): Promise<unknown> {
+  const { data, error } = await supabase().from(table).insert(row.toInsert()).select().single();
+  if (error) throw error;
+  return data;
+}
