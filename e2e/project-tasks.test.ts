@@ -1,23 +1,16 @@
 // The built app in Chromium on a phone: a project's tasks added, ticked off, edited and deleted,
 // and a due date picked in the calendar that stays the same day west and east of UTC.
-import { describe, expect, it, inject } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { phoneContext, topScreen } from './browser';
-import { register, sharedBrowser } from './steps';
+import { openNewBoat, sharedBrowser } from './steps';
 
 const browser = sharedBrowser();
 
 /** A new account with the boat "Seewolf" and the project `title`, opened on its tasks tab. */
 async function openProjectTasks(page: Page, title: string) {
-  await page.goto(inject('siteUrl'));
-  await register(page);
-  await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
-  await page.getByRole('button', { name: 'Boot', exact: true }).tap();
-  await page.getByLabel('Name *').fill('Seewolf');
-  await page.getByRole('button', { name: 'Boot anlegen' }).tap();
-  await page.getByRole('listitem').filter({ hasText: 'Seewolf' }).tap();
-  await page.getByRole('heading', { name: 'Seewolf' }).waitFor();
+  await openNewBoat(page, 'Seewolf');
   await topScreen(page).getByRole('button', { name: 'Projekt', exact: true }).tap();
   await page.getByLabel('Titel *').fill(title);
   await page.getByRole('button', { name: 'Projekt anlegen' }).tap();
@@ -36,7 +29,7 @@ async function newTask(page: Page, title: string) {
   return dialog;
 }
 
-async function save(page: Page, dialog: ReturnType<Page['getByRole']>) {
+async function save(dialog: Locator) {
   await dialog.getByRole('button', { name: 'Speichern' }).tap();
   await dialog.waitFor({ state: 'detached' });
 }
@@ -57,12 +50,12 @@ describe("a project's tasks in the browser", () => {
     await dialog.getByRole('combobox', { name: 'Status' }).tap();
     await page.getByRole('option', { name: 'In Arbeit' }).tap();
     await page.getByRole('listbox').waitFor({ state: 'detached' });
-    await save(page, dialog);
+    await save(dialog);
     await tasks.getByText('zwei Schichten · In Arbeit').waitFor();
 
     for (const title of ['Opferanoden tauschen', 'Logge reinigen']) {
       dialog = await newTask(page, title);
-      await save(page, dialog);
+      await save(dialog);
       await tasks.getByText(title, { exact: true }).waitFor();
     }
     await tasks.getByText('0 von 3 erledigt').waitFor();
@@ -83,7 +76,7 @@ describe("a project's tasks in the browser", () => {
     await dialog.waitFor();
     await expectAccessible(page, 'the task edit dialog');
     await dialog.getByLabel('Titel').fill('Logge und Lot reinigen');
-    await save(page, dialog);
+    await save(dialog);
     await tasks.getByText('Logge und Lot reinigen').waitFor();
 
     await tasks.getByRole('button', { name: 'Menü für Opferanoden tauschen' }).tap();
@@ -121,7 +114,7 @@ describe("a project's tasks in the browser", () => {
     await picker.waitFor({ state: 'detached' });
     await dialog.getByRole('button', { name: 'Fälligkeitsdatum: 01.06.2026' }).waitFor();
     await expectAccessible(page, 'the new-task dialog with a due date');
-    await save(page, dialog);
+    await save(dialog);
     await tasks.getByText('Fällig: 01.06.2026').waitFor();
 
     // As stored, and as read again after a reload.

@@ -1,60 +1,26 @@
-// The tasks tab and the task dialog against the local backend, with the real client.
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { useQueryClient } from '@tanstack/react-query';
-import { createMemoryRouter, Outlet, useParams } from 'react-router';
-import Button from '@mui/material/Button';
+// The tasks tab of the project screen and the task dialog against the local backend, with the
+// real client and the whole app.
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MarvikaApp } from '../../../app';
-import { seedEntries, StackScreen } from '../../../core/screen-stack';
-import { UiHost, _resetUi } from '../../../core/ui-utils';
 import { Boat } from '../../../models/boat';
 import { Project, ProjectCategory, ProjectStatus } from '../../../models/project';
 import { Task, TaskStatus } from '../../../models/task';
 import { boatRepositoryProvider, projectRepositoryProvider, read, taskRepositoryProvider } from '../../../providers';
 import { connectCuttableBackend, connectTestBackend, signUpTestUser } from '../../../test/backend';
 import { connectInterceptedBackend, requestUrl } from '../../../test/intercepted-backend';
-import { impatientQueryClient } from '../../../test/render-app';
-import { showTaskDialog, TasksTab } from './tasks-tab';
+import { renderApp, topScreen } from '../../../test/render-app';
 
 const tasks = () => read(taskRepositoryProvider);
 
-// The tab on a stacked screen of its own, with an add button like the project screen's.
-function TasksFixture() {
-  const { projectId = '' } = useParams();
-  const queryClient = useQueryClient();
-  return (
-    <>
-      <Button onClick={() => void showTaskDialog(queryClient, projectId)}>Aufgabe</Button>
-      <TasksTab projectId={projectId} />
-    </>
-  );
-}
+type Panel = ReturnType<typeof within>;
 
-const fixtureRoutes = [
-  {
-    element: (
-      <>
-        <Outlet />
-        <UiHost />
-      </>
-    ),
-    children: [
-      {
-        path: '/',
-        element: <StackScreen loading={null}><h1>Liste</h1></StackScreen>,
-        children: [{ path: 'projects/:projectId', element: <StackScreen loading={null}><TasksFixture /></StackScreen> }],
-      },
-    ],
-  },
-];
-
-function renderTab(projectId: string) {
-  _resetUi();
-  const entries = seedEntries(fixtureRoutes, `/projects/${projectId}`);
-  const router = createMemoryRouter(fixtureRoutes, { initialEntries: entries, initialIndex: entries.length - 1 });
-  render(<MarvikaApp queryClient={impatientQueryClient()} router={router} />);
-  return { router, user: userEvent.setup() };
+/** The project screen on its tasks tab; `add` taps its round add button. */
+async function renderTab(project: Project) {
+  const app = renderApp(`/boats/${project.boatId}/projects/${project.id}`);
+  await app.user.click(await topScreen().findByRole('tab', { name: 'Aufgaben' }));
+  const panel = await topScreen().findByRole('tabpanel', { name: 'Aufgaben' });
+  const add = () => app.user.click(topScreen().getByRole('button', { name: 'Hinzufügen' }));
+  return { ...app, panel: within(panel), add };
 }
 
 async function addProject() {
@@ -73,13 +39,11 @@ async function signedInWithProject() {
 type TaskValues = { notes?: string | null; status?: TaskStatus; dueDate?: Date | null };
 
 async function addTasks(project: Project, list: [string, TaskValues?][]) {
-  const stored: Task[] = [];
-  for (const [title, values] of list) stored.push(await tasks().create(Task.unsaved({ projectId: project.id, title, status: TaskStatus.todo, ...values })));
-  return stored;
+  for (const [title, values] of list) await tasks().create(Task.unsaved({ projectId: project.id, title, status: TaskStatus.todo, ...values }));
 }
 
 /** The rows' texts: title, then the subtitle. */
-const rows = () => screen.queryAllByRole('listitem').map((item) => within(item).queryAllByText(/./).map((t) => t.textContent));
+const rows = (panel: Panel) => panel.queryAllByRole('listitem').map((item: HTMLElement) => within(item).queryAllByText(/./).map((t) => t.textContent));
 const dialogNamed = (name: string) => screen.findByRole('dialog', { name });
 // A closed dialog stays in the page while it fades out, the screen below hidden from queries.
 const dialogsClosed = () => waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
@@ -88,8 +52,8 @@ const stored = async (project: Project) => (await tasks().fetchForProject(projec
 describe('TasksTab: the list', () => {
   it('shows the empty display for a project without tasks', async () => {
     const project = await signedInWithProject();
-    renderTab(project.id);
-    expect(await screen.findByText('Keine Aufgaben.\nFüge die ersten To-dos hinzu.', { normalizer: (t) => t })).toBeInTheDocument();
+    const { panel } = await renderTab(project);
+    expect(await panel.findByText('Keine Aufgaben.\nFüge die ersten To-dos hinzu.', { normalizer: (t) => t })).toBeInTheDocument();
   });
 
   it('shows the progress line and one row per task, oldest first, done titles struck through', async () => {
@@ -101,19 +65,19 @@ describe('TasksTab: the list', () => {
       ['Propeller polieren', { status: TaskStatus.done, notes: 'mit Paste' }],
       ['Logge reinigen', { dueDate: new Date(2026, 11, 31) }],
     ]);
-    renderTab(project.id);
-    expect(await screen.findByText('2 von 5 erledigt')).toBeInTheDocument();
-    expect(rows()).toStrictEqual([
+    const { panel } = await renderTab(project);
+    expect(await panel.findByText('2 von 5 erledigt')).toBeInTheDocument();
+    expect(rows(panel)).toStrictEqual([
       ['Unterwasserschiff schleifen'],
       ['Antifouling streichen', 'Antifouling kaufen · Fällig: 03.04.2026 · In Arbeit'],
       ['Opferanoden tauschen'],
       ['Propeller polieren', 'mit Paste'],
       ['Logge reinigen', 'Fällig: 31.12.2026'],
     ]);
-    const struck = (title: string) => getComputedStyle(screen.getByText(title)).textDecoration;
+    const struck = (title: string) => getComputedStyle(panel.getByText(title)).textDecoration;
     expect(struck('Unterwasserschiff schleifen')).toBe('line-through');
     expect(struck('Opferanoden tauschen')).not.toContain('line-through');
-    expect(screen.getAllByRole('checkbox').map((box) => (box as HTMLInputElement).checked)).toStrictEqual([true, false, false, true, false]);
+    expect(panel.getAllByRole('checkbox').map((box) => (box as HTMLInputElement).checked)).toStrictEqual([true, false, false, true, false]);
   });
 });
 
@@ -121,14 +85,14 @@ describe('TasksTab: ticking off', () => {
   it('ticks a task in progress to done and unticks it to open, and "In Arbeit" goes', async () => {
     const project = await signedInWithProject();
     await addTasks(project, [['Antifouling streichen', { notes: 'zwei Schichten', status: TaskStatus.inProgress }], ['Logge reinigen']]);
-    const { user } = renderTab(project.id);
-    const box = await screen.findByRole('checkbox', { name: 'Antifouling streichen' });
-    expect(screen.getByText('zwei Schichten · In Arbeit')).toBeInTheDocument();
+    const { user, panel } = await renderTab(project);
+    const box = await panel.findByRole('checkbox', { name: 'Antifouling streichen' });
+    expect(panel.getByText('zwei Schichten · In Arbeit')).toBeInTheDocument();
 
     await user.click(box);
     await waitFor(() => expect(box).toBeChecked());
-    expect(screen.getByText('1 von 2 erledigt')).toBeInTheDocument();
-    expect(screen.getByText('zwei Schichten')).toBeInTheDocument();
+    expect(panel.getByText('1 von 2 erledigt')).toBeInTheDocument();
+    expect(panel.getByText('zwei Schichten')).toBeInTheDocument();
     expect(await stored(project)).toStrictEqual([
       ['Antifouling streichen', 'zwei Schichten', 'done', null],
       ['Logge reinigen', null, 'todo', null],
@@ -136,8 +100,8 @@ describe('TasksTab: ticking off', () => {
 
     await user.click(box);
     await waitFor(() => expect(box).not.toBeChecked());
-    expect(screen.getByText('0 von 2 erledigt')).toBeInTheDocument();
-    expect(screen.queryByText(/In Arbeit/)).toBeNull();
+    expect(panel.getByText('0 von 2 erledigt')).toBeInTheDocument();
+    expect(panel.queryByText(/In Arbeit/)).toBeNull();
     expect((await stored(project))[0]).toStrictEqual(['Antifouling streichen', 'zwei Schichten', 'todo', null]);
   });
 
@@ -153,14 +117,14 @@ describe('TasksTab: ticking off', () => {
     await signUpTestUser();
     const project = await addProject();
     await addTasks(project, [['Logge reinigen']]);
-    const { user } = renderTab(project.id);
-    const box = await screen.findByRole('checkbox', { name: 'Logge reinigen' });
+    const { user, panel } = await renderTab(project);
+    const box = await panel.findByRole('checkbox', { name: 'Logge reinigen' });
     await user.click(box);
-    await user.click(screen.getByRole('button', { name: 'Menü für Logge reinigen' }));
+    await user.click(panel.getByRole('button', { name: 'Menü für Logge reinigen' }));
     await user.click(screen.getByRole('menuitem', { name: 'Löschen' }));
     await waitFor(() => expect(refused).toStrictEqual(['PATCH /rest/v1/tasks', 'DELETE /rest/v1/tasks']));
     expect(box).not.toBeChecked();
-    expect(screen.getByText('0 von 1 erledigt')).toBeInTheDocument();
+    expect(panel.getByText('0 von 1 erledigt')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(await stored(project)).toStrictEqual([['Logge reinigen', null, 'todo', null]]);
   });
@@ -176,8 +140,8 @@ function calendar(picker: HTMLElement) {
 describe('showTaskDialog: a new task', () => {
   it('has the focus in the title and saves title, trimmed notes, status and a picked due date', async () => {
     const project = await signedInWithProject();
-    const { user } = renderTab(project.id);
-    await user.click(await screen.findByRole('button', { name: 'Aufgabe' }));
+    const { user, panel, add } = await renderTab(project);
+    await add();
     const dialog = await dialogNamed('Neue Aufgabe');
     expect(within(dialog).getByLabelText('Titel')).toHaveFocus();
     await user.keyboard('  Antifouling streichen ');
@@ -205,9 +169,9 @@ describe('showTaskDialog: a new task', () => {
     expect(within(dialog).getByText('20.06.2026')).toBeInTheDocument();
 
     await user.click(within(dialog).getByRole('button', { name: 'Speichern' }));
-    expect(await screen.findByText('zwei Schichten · Fällig: 20.06.2026 · In Arbeit')).toBeInTheDocument();
-    expect(await stored(project)).toStrictEqual([['Antifouling streichen', 'zwei Schichten', 'inProgress', new Date(2026, 5, 20).toDateString()]]);
     await dialogsClosed();
+    expect(await panel.findByText('zwei Schichten · Fällig: 20.06.2026 · In Arbeit')).toBeInTheDocument();
+    expect(await stored(project)).toStrictEqual([['Antifouling streichen', 'zwei Schichten', 'inProgress', new Date(2026, 5, 20).toDateString()]]);
   });
 
   it.each([
@@ -223,14 +187,14 @@ describe('showTaskDialog: a new task', () => {
     await signUpTestUser();
     const project = await addProject();
     sent.length = 0;
-    const { user } = renderTab(project.id);
-    await user.click(await screen.findByRole('button', { name: 'Aufgabe' }));
+    const { user, panel, add } = await renderTab(project);
+    await add();
     const dialog = await dialogNamed('Neue Aufgabe');
     await user.type(within(dialog).getByLabelText('Titel'), title);
     await user.type(within(dialog).getByLabelText('Notizen'), 'Notiz');
     await user.click(within(dialog).getByRole('button', { name: button }));
     await dialogsClosed();
-    expect(screen.getByText('Keine Aufgaben.', { exact: false })).toBeInTheDocument();
+    expect(panel.getByText('Keine Aufgaben.', { exact: false })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(sent).toStrictEqual([]);
   });
@@ -239,14 +203,15 @@ describe('showTaskDialog: a new task', () => {
     const { network } = connectCuttableBackend();
     await signUpTestUser();
     const project = await addProject();
-    const { user } = renderTab(project.id);
-    await user.click(await screen.findByRole('button', { name: 'Aufgabe' }));
-    await user.type(within(await dialogNamed('Neue Aufgabe')).getByLabelText('Titel'), 'Logge reinigen');
+    const { user, panel, add } = await renderTab(project);
+    await add();
+    const dialog = await dialogNamed('Neue Aufgabe');
+    await user.type(within(dialog).getByLabelText('Titel'), 'Logge reinigen');
     network.up = false;
-    await user.click(screen.getByRole('button', { name: 'Speichern' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Speichern' }));
     expect(await screen.findByText(/^Fehler: \S/)).toBeInTheDocument();
     network.up = true;
-    expect(screen.getByText('Keine Aufgaben.', { exact: false })).toBeInTheDocument();
+    expect(panel.getByText('Keine Aufgaben.', { exact: false })).toBeInTheDocument();
     expect(await stored(project)).toStrictEqual([]);
   });
 });
@@ -255,8 +220,8 @@ describe('showTaskDialog: an existing task', () => {
   it('opens from the row with the task, clears its due date and saves it without one', async () => {
     const project = await signedInWithProject();
     await addTasks(project, [['Antifouling streichen', { notes: 'zwei Schichten', status: TaskStatus.done, dueDate: new Date(2026, 3, 3) }]]);
-    const { user } = renderTab(project.id);
-    await user.click(await screen.findByText('Antifouling streichen'));
+    const { user, panel } = await renderTab(project);
+    await user.click(await panel.findByText('Antifouling streichen'));
     const dialog = await dialogNamed('Aufgabe bearbeiten');
     expect(within(dialog).getByLabelText('Titel')).toHaveValue('Antifouling streichen');
     expect(within(dialog).getByLabelText('Notizen')).toHaveValue('zwei Schichten');
@@ -273,26 +238,27 @@ describe('showTaskDialog: an existing task', () => {
     expect(within(dialog).queryByRole('button', { name: 'Fälligkeitsdatum entfernen' })).toBeNull();
     await user.clear(within(dialog).getByLabelText('Notizen'));
     await user.click(within(dialog).getByRole('button', { name: 'Speichern' }));
-    await waitFor(() => expect(rows()).toStrictEqual([['Antifouling streichen']]));
+    await dialogsClosed();
+    await waitFor(() => expect(rows(panel)).toStrictEqual([['Antifouling streichen']]));
     expect(await stored(project)).toStrictEqual([['Antifouling streichen', null, 'done', null]]);
   });
 
   it('edits from the row menu, and deletes from it without asking', async () => {
     const project = await signedInWithProject();
     await addTasks(project, [['Logge reinigen'], ['Opferanoden tauschen']]);
-    const { user } = renderTab(project.id);
-    await user.click(await screen.findByRole('button', { name: 'Menü für Logge reinigen' }));
+    const { user, panel } = await renderTab(project);
+    await user.click(await panel.findByRole('button', { name: 'Menü für Logge reinigen' }));
     await user.click(screen.getByRole('menuitem', { name: 'Bearbeiten' }));
     const dialog = await dialogNamed('Aufgabe bearbeiten');
     await user.clear(within(dialog).getByLabelText('Titel'));
     await user.type(within(dialog).getByLabelText('Titel'), 'Logge und Lot reinigen');
     await user.click(within(dialog).getByRole('button', { name: 'Speichern' }));
-    await screen.findByText('Logge und Lot reinigen');
     await dialogsClosed();
+    await panel.findByText('Logge und Lot reinigen');
 
-    await user.click(screen.getByRole('button', { name: 'Menü für Opferanoden tauschen' }));
+    await user.click(panel.getByRole('button', { name: 'Menü für Opferanoden tauschen' }));
     await user.click(screen.getByRole('menuitem', { name: 'Löschen' }));
-    await waitFor(() => expect(rows()).toStrictEqual([['Logge und Lot reinigen']]));
+    await waitFor(() => expect(rows(panel)).toStrictEqual([['Logge und Lot reinigen']]));
     expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
     expect(await stored(project)).toStrictEqual([['Logge und Lot reinigen', null, 'todo', null]]);
   });
