@@ -1,5 +1,6 @@
 // The parts (spare parts and materials) of a project.
-import { Part, type PartStatus } from '../models/part';
+import { supabase } from '../core/supabase';
+import { Part, PartStatus } from '../models/part';
 import { ProjectRows } from './project-rows';
 
 export class PartRepository extends ProjectRows<Part> {
@@ -9,5 +10,19 @@ export class PartRepository extends ProjectRows<Part> {
 
   setStatus(id: string, status: PartStatus): Promise<void> {
     return this.writeStatus(id, status);
+  }
+
+  /** The parts still needed of all these projects in one request, oldest first; none without projects. */
+  async fetchNeededForProjects(projectIds: readonly string[]): Promise<Part[]> {
+    if (projectIds.length === 0) return [];
+    const { data, error } = await supabase()
+      .from('parts')
+      .select('*')
+      .in('project_id', [...projectIds])
+      .eq('status', PartStatus.needed.value)
+      .order('created_at', { ascending: true, nullsFirst: false })
+      .retry(false);
+    if (error) throw error;
+    return data.map((row) => Part.fromJson(row));
   }
 }
