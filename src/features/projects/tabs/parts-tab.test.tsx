@@ -1,12 +1,12 @@
 // The parts tab and its dialog against the local backend, inside the app with its screen stack:
 // what the rows show, what the menu and the dialog send, links, and the boat's totals below.
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { platform } from '../../../core/platform';
 import { Boat } from '../../../models/boat';
 import { Part, PartStatus } from '../../../models/part';
 import { Project } from '../../../models/project';
-import { boatRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read } from '../../../providers';
+import { boatRepositoryProvider, partRepositoryProvider, partsProvider, projectRepositoryProvider, read } from '../../../providers';
 import { connectCuttableBackend, connectTestBackend, signUpTestUser } from '../../../test/backend';
 import { connectInterceptedBackend, requestUrl } from '../../../test/intercepted-backend';
 import { renderApp, topScreen } from '../../../test/render-app';
@@ -18,7 +18,8 @@ const parts = () => read(partRepositoryProvider);
 async function openParts(project: Project) {
   const app = renderApp(`/boats/${project.boatId}/projects/${project.id}`);
   await app.user.click(await topScreen().findByRole('tab', { name: 'Teile' }));
-  const tab = topScreen().getByRole('tabpanel', { name: 'Teile' });
+  // The pages show once the project is loaded.
+  const tab = await topScreen().findByRole('tabpanel', { name: 'Teile' });
   return { ...app, tab: within(tab) };
 }
 
@@ -96,10 +97,16 @@ describe('the parts list', () => {
     expect(tab.queryByText(/Gesamt/)).toBeNull();
   });
 
-  it('shows the empty display', async () => {
+  it('shows the empty display, and a part added elsewhere after a pull', async () => {
     const { project } = await signedInWithProject();
     const { tab } = await openParts(project);
-    expect(await tab.findByText('Keine Teile.\nFüge benötigte Teile & Material hinzu.', { normalizer: (t) => t })).toBeInTheDocument();
+    const empty = await tab.findByText('Keine Teile.\nFüge benötigte Teile & Material hinzu.', { normalizer: (t) => t });
+    await addPart(project, { name: 'Impeller', quantity: 2, unitPrice: 12.5 });
+    fireEvent.touchStart(empty, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(empty, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(empty, { touches: [] });
+    expect(await findTotal(tab, '25,00')).toBeInTheDocument();
+    expect(rows(tab)).toStrictEqual([`Impeller2×  ·  12,50${nbsp}€`]);
   });
 });
 
@@ -142,6 +149,40 @@ describe('the row menu', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(tab.queryByText('Dichtung')).toBeNull();
     expect(writes).toStrictEqual([{ method: 'DELETE', query: `?id=eq.${seal.id}`, body: null }]);
+  });
+});
+
+describe('a failed change from the row menu', () => {
+  it.each([
+    ['a status change', 'PATCH', 'Erhalten', 'menuitemradio'],
+    ['a deletion', 'DELETE', 'Löschen', 'menuitem'],
+  ] as const)('is not reported, and the list is not loaded again: %s', async (_case, method, entry, role) => {
+    const refused: string[] = [];
+    connectTestBackend();
+    connectInterceptedBackend((input, init) => {
+      if (init?.method === method && requestUrl(input).includes('/rest/v1/parts?')) {
+        refused.push(method);
+        return Promise.reject(new TypeError('Failed to fetch'));
+      }
+      return fetch(input, init);
+    });
+    await signUpTestUser();
+    const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
+    const project = await read(projectRepositoryProvider).createProject(Project.unsaved({ boatId: boat.id, title: 'Motorrevision' }));
+    await addPart(project, { name: 'Impeller', quantity: 2, unitPrice: 12.5 });
+    const { user, tab, queryClient } = await openParts(project);
+    await findTotal(tab, '25,00');
+    const loads = queryClient.getQueryState(partsProvider(project.id).queryKey)?.dataUpdateCount;
+
+    await chooseFromMenu(user, tab, 'Impeller', entry, role);
+    expect(refused).toStrictEqual([method]);
+    // The menu once more: by then the failure has long been handled.
+    await user.click(tab.getByRole('button', { name: 'Menü für Impeller' }));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(rows(tab)).toStrictEqual([`Impeller2×  ·  12,50${nbsp}€`]);
+    expect(tab.getByRole('img', { name: 'Benötigt' })).toBeInTheDocument();
+    expect(queryClient.getQueryState(partsProvider(project.id).queryKey)).toMatchObject({ isInvalidated: false, dataUpdateCount: loads });
   });
 });
 
