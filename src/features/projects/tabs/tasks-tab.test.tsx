@@ -1,6 +1,6 @@
 // The tasks tab of the project screen and the task dialog against the local backend, with the
 // real client and the whole app.
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Boat } from '../../../models/boat';
 import { Project, ProjectCategory, ProjectStatus } from '../../../models/project';
@@ -217,10 +217,10 @@ describe('showTaskDialog: a new task', () => {
 });
 
 describe('showTaskDialog: an existing task', () => {
-  it('opens from the row with the task, clears its due date and saves it without one', async () => {
+  it('opens from the row with the task, back closes its picker alone, and a cleared due date is saved as none', async () => {
     const project = await signedInWithProject();
     await addTasks(project, [['Antifouling streichen', { notes: 'zwei Schichten', status: TaskStatus.done, dueDate: new Date(2026, 3, 3) }]]);
-    const { user, panel } = await renderTab(project);
+    const { user, panel, router } = await renderTab(project);
     await user.click(await panel.findByText('Antifouling streichen'));
     const dialog = await dialogNamed('Aufgabe bearbeiten');
     expect(within(dialog).getByLabelText('Titel')).toHaveValue('Antifouling streichen');
@@ -230,8 +230,11 @@ describe('showTaskDialog: an existing task', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Fälligkeitsdatum: 03.04.2026' }));
     const picker = await dialogNamed('Select date');
     expect(calendar(picker)).toStrictEqual({ month: 'April 2026', selected: ['3'] });
-    await user.click(within(picker).getByRole('button', { name: 'Cancel' }));
+    // Back closes the picker alone, as a cancel.
+    await user.click(within(picker).getByRole('gridcell', { name: '9' }));
+    await act(() => router.navigate(-1));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Select date' })).toBeNull());
+    expect(within(await dialogNamed('Aufgabe bearbeiten')).getByRole('button', { name: 'Fälligkeitsdatum: 03.04.2026' })).toBeInTheDocument();
 
     await user.click(within(dialog).getByRole('button', { name: 'Fälligkeitsdatum entfernen' }));
     expect(within(dialog).getByRole('button', { name: 'Kein Fälligkeitsdatum' })).toBeInTheDocument();
