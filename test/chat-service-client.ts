@@ -38,8 +38,10 @@ export function answerWith(content: string): ChatReply {
   return { body: { id: 'chatcmpl-1', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }] } };
 }
 
-export async function chatSession(serviceUrl: string): Promise<ChatSession> {
-  const { id } = (await (await fetch(`${serviceUrl}/sessions`, { method: 'POST' })).json()) as { id: string };
+/** `cors: false` answers like a service that allows no cross-origin requests (a browser refuses to send). */
+export async function chatSession(serviceUrl: string, { cors = true } = {}): Promise<ChatSession> {
+  const created = await fetch(`${serviceUrl}/sessions`, { method: 'POST', body: JSON.stringify({ cors }) });
+  const { id } = (await created.json()) as { id: string };
   const root = `${serviceUrl}/s/${id}`;
   const post = async (path: string, body?: unknown) => {
     const response = await fetch(root + path, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });

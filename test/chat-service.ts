@@ -7,6 +7,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { ChatReply, ReceivedRequest } from './chat-service-client';
 
 interface Session {
+  /** Whether it answers as a service that allows cross-origin requests. */
+  cors: boolean;
   replies: ChatReply[];
   received: ReceivedRequest[];
   held: (() => void)[];
@@ -25,16 +27,17 @@ export async function startChatService(): Promise<{ url: string; close: () => Pr
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const body = await readBody(req);
     const path = req.url ?? '/';
-    if (req.method === 'OPTIONS') return answer(res, 204);
     if (req.method === 'POST' && path === '/sessions') {
       count += 1;
       const id = String(count);
-      sessions.set(id, { replies: [], received: [], held: [] });
+      const { cors: allowOrigins = true } = (body ? JSON.parse(body) : {}) as { cors?: boolean };
+      sessions.set(id, { cors: allowOrigins, replies: [], received: [], held: [] });
       return answer(res, 200, 'application/json', JSON.stringify({ id }));
     }
     const match = /^\/s\/([^/]+)(\/.*)$/.exec(path);
     const session = match ? sessions.get(match[1]) : undefined;
     if (!match || !session) return answer(res, 404, 'text/plain', 'no such session');
+    if (req.method === 'OPTIONS') return answer(res, 204, null, '', session.cors);
     const [, , rest] = match;
     if (rest === '/_replies' && req.method === 'POST') {
       session.replies.push(JSON.parse(body) as ChatReply);
@@ -51,7 +54,7 @@ export async function startChatService(): Promise<{ url: string; close: () => Pr
     const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
     const bytes = reply.base64 === undefined ? Buffer.from(text, 'utf8') : Buffer.from(reply.base64, 'base64');
     const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
-    answer(res, reply.status ?? 200, contentType, bytes);
+    answer(res, reply.status ?? 200, contentType, bytes, session.cors);
   };
 
   const server = createServer((req, res) => {
@@ -70,8 +73,8 @@ export async function startChatService(): Promise<{ url: string; close: () => Pr
   };
 }
 
-function answer(res: ServerResponse, status: number, contentType?: string | null, body: string | Buffer = ''): void {
-  const headers: Record<string, string> = { ...cors };
+function answer(res: ServerResponse, status: number, contentType?: string | null, body: string | Buffer = '', allowOrigins = true): void {
+  const headers: Record<string, string> = allowOrigins ? { ...cors } : {};
   if (contentType) headers['Content-Type'] = contentType;
   res.writeHead(status, headers);
   res.end(status === 204 ? undefined : body);
