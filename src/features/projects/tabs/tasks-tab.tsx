@@ -31,7 +31,7 @@ export function TasksTab({ projectId }: { projectId: string }) {
             </Box>
           ) : (
             <Box sx={{ pt: 1, pb: '88px' }}>
-              <Typography variant="body2" sx={{ px: 2, py: 1 }}>
+              <Typography variant="caption" component="p" sx={{ px: 2, py: 1 }}>
                 {progressText(list)}
               </Typography>
               <List disablePadding>
