@@ -18,7 +18,8 @@ afterAll(async () => {
   await service?.close();
 });
 
-const answer = ['## Impeller wechseln', '', '1. Seewasserhahn schließen', '2. Deckel abschrauben'].join('\n');
+// Longer than the screen: the list follows it to its end.
+const answer = ['## Impeller wechseln', '', '1. Seewasserhahn schließen', '2. Deckel abschrauben', ...Array.from({ length: 25 }, (_, i) => `\nAbsatz ${i + 1}.`)].join('\n');
 
 describe('the AI assistant in the browser', () => {
   it('is set up from the chat tab, answers a question and appends the answer to the planning', async () => {
@@ -61,6 +62,11 @@ describe('the AI assistant in the browser', () => {
     await expectAccessible(page, 'the chat while the AI thinks');
     await session.release();
     await chat.getByRole('heading', { name: 'Impeller wechseln' }).waitFor();
+    const belowView = () => chat.getByRole('list', { name: 'Verlauf' }).evaluate((ul) => {
+      const scroller = ul.parentElement!;
+      return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+    });
+    await expect.poll(belowView).toBeLessThan(2);
     await expectAccessible(page, 'the conversation with an answer');
 
     // The request crossed origins: the key went in its header, and only there.
@@ -75,12 +81,14 @@ describe('the AI assistant in the browser', () => {
       ],
     });
 
+    await chat.getByRole('button', { name: 'An Planung anhängen' }).scrollIntoViewIfNeeded();
     await chat.getByRole('button', { name: 'An Planung anhängen' }).tap();
     await page.getByText('An die Planung angehängt.').waitFor();
     await topScreen(page).getByRole('tab', { name: 'Planung' }).tap();
     const planning = topScreen(page).getByRole('tabpanel', { name: 'Planung' });
     await planning.getByRole('heading', { name: 'Impeller wechseln' }).waitFor();
     expect(await planning.getByRole('listitem').allTextContents()).toStrictEqual(['Seewasserhahn schließen', 'Deckel abschrauben']);
+    await planning.getByText('Absatz 25.').waitFor();
     await expectAccessible(page, 'the planning with the appended answer');
   });
   it('shows a request the browser refuses for want of cross-origin permission as a failed connection', async () => {

@@ -1,6 +1,6 @@
 // The AI assistant of a project: questions about it to the user's chat service, with the project
 // as context; answers copied or appended to the planning. The conversation lives only here.
-import { useRef, useState, type RefObject } from 'react';
+import { useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
@@ -25,6 +25,7 @@ import { EmptyState, progressThickness } from '../../shared/view-parts';
 import { AssistantBubble, UserBubble } from './ai-chat-bubbles';
 import { _systemMessage, _withPlanning, appendedPlanning } from './ai-chat-context';
 import { InputBar } from './ai-chat-input';
+import { useScrollToEnd } from './ai-chat-scroll';
 
 export function AiChatTab({ projectId }: { projectId: string }) {
   const settings = useQuery(aiSettingsProvider());
@@ -56,7 +57,7 @@ export function AiChatTab({ projectId }: { projectId: string }) {
 type Chat = ReturnType<typeof useChat>;
 
 function Conversation({ chat, settings, project }: { chat: Chat; settings: AiSettings; project: Project }) {
-  const { messages, sending, input, setInput, list } = chat;
+  const { messages, sending, input, setInput, scroll } = chat;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {messages.length > 0 && (
@@ -66,14 +67,19 @@ function Conversation({ chat, settings, project }: { chat: Chat; settings: AiSet
           </Button>
         </Box>
       )}
-      <Box ref={list} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        ref={scroll.list}
+        onWheel={scroll.release}
+        onTouchStart={scroll.release}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
         {messages.length === 0 ? (
           <EmptyState
             icon={<ChatBubbleIcon />}
             message={'Stelle der KI eine Frage zu diesem Projekt.\nDie Antwort kannst du kopieren oder direkt an die Planung anhängen.'}
           />
         ) : (
-          <Box component="ul" aria-label="Verlauf" sx={{ listStyle: 'none', m: 0, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box component="ul" ref={scroll.content} aria-label="Verlauf" sx={{ listStyle: 'none', m: 0, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             {messages.map((message, i) => (
               <li key={i}>
                 {message.role === 'user' ? (
@@ -114,7 +120,7 @@ function useChat() {
   const running = useRef(false);
   // Appends run one after another, each on the project as stored after the one before.
   const appends = useRef(Promise.resolve());
-  const list = useRef<HTMLDivElement>(null);
+  const scroll = useScrollToEnd();
   const mounted = useMounted();
   const queryClient = useQueryClient();
 
@@ -126,13 +132,13 @@ function useChat() {
     setMessages(conversation);
     setSending(true);
     setInput('');
-    _scrollToEnd(list);
+    scroll._scrollToEnd();
     try {
       // A failed question stays in the conversation and goes again with the next one.
       const answer = await read(aiRepositoryProvider).chat([_systemMessage(project), ...conversation], settings);
       if (!mounted()) return;
       setMessages((now) => [...now, new ChatMessage('assistant', answer)]);
-      _scrollToEnd(list);
+      scroll._scrollToEnd();
     } catch (error) {
       if (mounted()) showSnack(error instanceof AiException ? error.message : `Fehler: ${errorText(error)}`, { error: true });
     } finally {
@@ -172,13 +178,5 @@ function useChat() {
     appends.current = appends.current.then(append);
   };
 
-  return { messages, sending, input, setInput, list, _send, _clear, _copy, _appendToPlanning };
-}
-
-/** Once the new message is laid out, scrolls the list to its end. */
-function _scrollToEnd(list: RefObject<HTMLDivElement | null>) {
-  requestAnimationFrame(() => {
-    const element = list.current;
-    element?.scrollTo?.({ top: element.scrollHeight, behavior: 'smooth' });
-  });
+  return { messages, sending, input, setInput, scroll, _send, _clear, _copy, _appendToPlanning };
 }
