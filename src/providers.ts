@@ -67,6 +67,8 @@ export const queryKeys = {
   projects: {
     all: ['projects'] as const,
     list: (boatId: string) => ['projects', 'list', boatId] as const,
+    /** The parts still needed across a boat's projects. */
+    shoppingList: (boatId: string) => ['projects', 'list', boatId, 'shopping-list'] as const,
     detail: (id: string) => ['projects', 'detail', id] as const,
     tasks: (projectId: string) => ['projects', 'detail', projectId, 'tasks'] as const,
     /** One entry per project, which the boat's cost totals watch one by one. */
@@ -211,6 +213,30 @@ export const invalidateTasks = (queryClient: QueryClient, projectId: string) =>
 /** Also what a boat's watched cost totals follow. */
 export const invalidateParts = (queryClient: QueryClient, projectId: string) =>
   invalidate(queryClient, queryKeys.projects.parts(projectId));
+
+export interface ShoppingList {
+  /** The boat's projects, newest first. */
+  readonly projects: readonly Project[];
+  /** Their parts with status needed, oldest first. */
+  readonly parts: readonly Part[];
+}
+
+/**
+ * A boat's shopping list: its project list, as cached (the boat detail below has it), then the
+ * needed parts of all its projects in one request.
+ */
+export const shoppingListProvider = (boatId: string) =>
+  queryOptions({
+    queryKey: queryKeys.projects.shoppingList(boatId),
+    queryFn: async ({ client }): Promise<ShoppingList> => {
+      const projects = await client.ensureQueryData(projectsProvider(boatId));
+      const parts = await read(partRepositoryProvider).fetchNeededForProjects(projects.map((project) => project.id));
+      return { projects, parts };
+    },
+  });
+
+export const invalidateShoppingList = (queryClient: QueryClient, boatId: string) =>
+  invalidate(queryClient, queryKeys.projects.shoppingList(boatId));
 
 // Project images, documents and links
 

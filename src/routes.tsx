@@ -15,10 +15,12 @@ const ForgotPasswordScreen = lazyScreen(() => import('./features/auth/forgot-pas
 const BoatFormScreen = lazyScreen(() => import('./features/boats/boat-form-screen'), 'BoatFormScreen');
 const BoatEditScreen = lazyScreen(() => import('./features/boats/boat-form-screen'), 'BoatEditScreen');
 const BoatDetailScreen = lazyScreen(() => import('./features/boats/boat-detail-screen'), 'BoatDetailScreen');
+const ShoppingListScreen = lazyScreen(() => import('./features/boats/shopping-list-screen'), 'ShoppingListScreen');
 // Projects
 const ProjectCreateScreen = lazyScreen(() => import('./features/projects/project-form-screen'), 'ProjectCreateScreen');
 const ProjectEditScreen = lazyScreen(() => import('./features/projects/project-form-screen'), 'ProjectEditScreen');
 const ProjectDetailScreen = lazyScreen(() => import('./features/projects/project-detail-screen'), 'ProjectDetailScreen');
+const ImageViewerScreen = lazyScreen(() => import('./features/projects/tabs/image-viewer'), 'ImageViewerScreen');
 const AiSettingsScreen = lazyScreen(() => import('./features/settings/ai-settings-screen'), 'AiSettingsScreen');
 
 /** Signed-in screens opened by address while nobody is signed in lead to the sign-in screen. */
@@ -50,6 +52,7 @@ const signedInScreens: RouteObject[] = [
     element: layer(<BoatDetailScreen />),
     children: [
       { path: 'edit', element: layer(<BoatEditScreen />) },
+      { path: 'shopping-list', element: layer(<ShoppingListScreen />) },
       { path: 'projects/new', element: layer(<ProjectCreateScreen />) },
       {
         path: 'projects/:projectId',
@@ -58,6 +61,7 @@ const signedInScreens: RouteObject[] = [
           { path: 'edit', element: layer(<ProjectEditScreen />) },
           // Opened from the chat tab, so that closing it returns there.
           { path: 'ai-settings', element: layer(<AiSettingsScreen />) },
+          { path: 'images/:imageId', element: layer(<ImageViewerScreen />) },
         ],
       },
     ],

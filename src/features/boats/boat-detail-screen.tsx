@@ -9,6 +9,7 @@ import DeleteIcon from '@mui/icons-material/DeleteOutlined';
 import DescriptionIcon from '@mui/icons-material/DescriptionOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import HandymanIcon from '@mui/icons-material/HandymanOutlined';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCartOutlined';
 import UploadFileIcon from '@mui/icons-material/UploadFileOutlined';
 import { useScreenNav } from '../../core/screen-stack';
 import { confirm, showSnack } from '../../core/ui-utils';
@@ -64,9 +65,14 @@ export function BoatDetailScreen() {
         actions={
           <>
             {boat.data && (
-              <IconButton aria-label="Bearbeiten" title="Bearbeiten" onClick={() => push(`/boats/${boatId}/edit`)}>
-                <EditIcon />
-              </IconButton>
+              <>
+                <IconButton aria-label="Einkaufsliste" title="Einkaufsliste" onClick={() => push(`/boats/${boatId}/shopping-list`)}>
+                  <ShoppingCartIcon />
+                </IconButton>
+                <IconButton aria-label="Bearbeiten" title="Bearbeiten" onClick={() => push(`/boats/${boatId}/edit`)}>
+                  <EditIcon />
+                </IconButton>
+              </>
             )}
             <IconButton aria-label="Löschen" title="Löschen" edge="end" onClick={() => boat.data && void _deleteBoat(boat.data)}>
               <DeleteIcon />

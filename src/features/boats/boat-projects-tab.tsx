@@ -11,6 +11,7 @@ import { useScreenNav } from '../../core/screen-stack';
 import { ProjectCategory, type Project } from '../../models/project';
 import { projectsProvider, useProjectCosts } from '../../providers';
 import { AsyncView } from '../shared/async-view';
+import { BudgetProgress } from '../shared/budget-progress';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { EmptyState, StatusChip } from '../shared/view-parts';
 import { CategoryHeader } from './category-header';
@@ -22,7 +23,8 @@ const sum = (amounts: Iterable<number>) => [...amounts].reduce((total, amount) =
 export function ProjectsTab({ boatId }: { boatId: string }) {
   const projects = useQuery(projectsProvider(boatId));
   // While the costs load or when they fail, the projects show without amounts.
-  const costs = useProjectCosts(boatId).data ?? noCosts;
+  const loadedCosts = useProjectCosts(boatId).data;
+  const costs = loadedCosts ?? noCosts;
   const { push } = useScreenNav();
   return (
     <PullToRefresh onRefresh={() => projects.refetch()}>
@@ -34,7 +36,7 @@ export function ProjectsTab({ boatId }: { boatId: string }) {
               <EmptyState icon={<HandymanIcon />} message={'Noch keine Projekte.\nLege Refit-Projekte für dieses Boot an.'} />
             </Box>
           ) : (
-            <ProjectGroups projects={list} costs={costs} onOpen={(id) => push(`/boats/${boatId}/projects/${id}`)} />
+            <ProjectGroups projects={list} costs={costs} costsLoaded={loadedCosts !== undefined} onOpen={(id) => push(`/boats/${boatId}/projects/${id}`)} />
           )
         }
       </AsyncView>
@@ -42,7 +44,17 @@ export function ProjectsTab({ boatId }: { boatId: string }) {
   );
 }
 
-function ProjectGroups({ projects, costs, onOpen }: { projects: Project[]; costs: Map<string, number>; onOpen: (id: string) => void }) {
+function ProjectGroups({
+  projects,
+  costs,
+  costsLoaded,
+  onOpen,
+}: {
+  projects: Project[];
+  costs: Map<string, number>;
+  costsLoaded: boolean;
+  onOpen: (id: string) => void;
+}) {
   const total = sum(costs.values());
   return (
     <Box sx={{ pt: 1, pb: '88px' }}>
@@ -56,7 +68,12 @@ function ProjectGroups({ projects, costs, onOpen }: { projects: Project[]; costs
             <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, pl: 2 }}>
               {members.map((project) => (
                 <li key={project.id}>
-                  <ProjectCard project={project} cost={costs.get(project.id)} onOpen={() => onOpen(project.id)} />
+                  <ProjectCard
+                    project={project}
+                    cost={costs.get(project.id)}
+                    budgetCost={costsLoaded ? (costs.get(project.id) ?? 0) : null}
+                    onOpen={() => onOpen(project.id)}
+                  />
                 </li>
               ))}
             </Box>
@@ -67,7 +84,8 @@ function ProjectGroups({ projects, costs, onOpen }: { projects: Project[]; costs
   );
 }
 
-function ProjectCard({ project, cost, onOpen }: { project: Project; cost?: number; onOpen: () => void }) {
+/** `budgetCost`: the project's costs against its budget, null while the costs are not loaded. */
+function ProjectCard({ project, cost, budgetCost, onOpen }: { project: Project; cost?: number; budgetCost: number | null; onOpen: () => void }) {
   return (
     <Card sx={{ mr: 2, mb: 1 }}>
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, minHeight: 56 }}>
@@ -76,6 +94,7 @@ function ProjectCard({ project, cost, onOpen }: { project: Project; cost?: numbe
             {project.title}
           </Typography>
           <ProjectSubtitle description={project.description} cost={cost} />
+          {project.budget !== null && budgetCost !== null && <BudgetProgress costs={budgetCost} budget={project.budget} />}
         </Box>
         <StatusChip label={project.status.label} color={project.status.color} />
       </CardActionArea>

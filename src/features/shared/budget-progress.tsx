@@ -1,0 +1,38 @@
+// A project's costs against its budget: "1.234,50 € von 2.500,00 €" over a thin bar, in the error
+// colour once the costs exceed the budget.
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { formatMoney } from '../../core/format';
+
+/** Compared in whole cents, as shown: sums of prices carry float noise (0.1 + 0.2 ≠ 0.3). */
+const cents = (amount: number) => Math.round(amount * 100);
+
+/** The bar's fill (0–100, full once reached) and whether the costs exceed the budget. */
+export function budgetUsage(costs: number, budget: number): { percent: number; over: boolean } {
+  const used = cents(costs);
+  const limit = cents(budget);
+  const over = used > limit;
+  if (limit <= 0) return { percent: used > 0 ? 100 : 0, over };
+  return { percent: Math.min(100, Math.max(0, (used / limit) * 100)), over };
+}
+
+export function BudgetProgress({ costs, budget }: { costs: number; budget: number }) {
+  const { percent, over } = budgetUsage(costs, budget);
+  const text = `${formatMoney(costs)} von ${formatMoney(budget)}`;
+  return (
+    <Box sx={{ mt: 0.5 }}>
+      <Typography variant="body2" color={over ? 'error' : 'text.secondary'}>
+        {text}
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={percent}
+        color={over ? 'error' : 'primary'}
+        aria-label="Kosten gegenüber dem Budget"
+        aria-valuetext={text}
+        sx={{ mt: 0.5, height: 4, borderRadius: 2 }}
+      />
+    </Box>
+  );
+}
