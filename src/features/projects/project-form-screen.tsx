@@ -10,6 +10,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import EuroIcon from '@mui/icons-material/Euro';
 import SaveIcon from '@mui/icons-material/Save';
+import { formatDecimalInput } from '../../core/format';
 import { optionalText, parseDecimal } from '../../core/parse';
 import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
 import { invalidateProject, invalidateProjects, projectProvider, projectRepositoryProvider, read } from '../../providers';
@@ -20,17 +21,12 @@ import { progressThickness, TitleBar } from '../shared/view-parts';
 // The open choice stays inside the screen's main region.
 const inPlaceMenu = { select: { MenuProps: { disablePortal: true } } };
 
-/** The budget as the form shows it: two decimals with a point (1500 → "1500.00"). */
-export function budgetText(budget: number | null): string {
-  return budget === null ? '' : budget.toFixed(2);
-}
-
 export function ProjectFormScreen({ boatId, project }: { boatId: string; project?: Project }) {
   const editing = project !== undefined;
   const [title, setTitle] = useState(project?.title ?? '');
   const [description, setDescription] = useState(project?.description ?? '');
   const [planning, setPlanning] = useState(project?.planning ?? '');
-  const [budget, setBudget] = useState(budgetText(project?.budget ?? null));
+  const [budget, setBudget] = useState(formatDecimalInput(project?.budget ?? null));
   const [status, setStatus] = useState<ProjectStatus>(project?.status ?? ProjectStatus.planned);
   const [category, setCategory] = useState<ProjectCategory>(project?.category ?? ProjectCategory.other);
   const [titleError, setTitleError] = useState<string | null>(null);
