@@ -1,5 +1,7 @@
-// The account button of the boats list: address, "Design", "KI-Einstellungen", "Abmelden".
+// The account button of the boats list: address, "Design", "KI-Einstellungen", "Daten exportieren",
+// "Daten importieren", "Abmelden".
 import { useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -9,13 +11,25 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import Brightness6Icon from '@mui/icons-material/Brightness6';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import FileUploadIcon from '@mui/icons-material/FileUpload';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
+import { errorText } from '../../core/errors';
+import { showSnack } from '../../core/ui-utils';
 
 export type AccountAction = 'theme' | 'ai' | 'logout';
 
+// Export and import load with their first use, fflate with them.
+function runDataTransfer(run: (module: typeof import('../data-transfer/data-transfer-actions')) => Promise<void>) {
+  import('../data-transfer/data-transfer-actions')
+    .then(run)
+    .catch((error: unknown) => showSnack(`Fehler: ${errorText(error)}`, { error: true }));
+}
+
 export function AccountMenu({ email, onSelect }: { email: string; onSelect: (action: AccountAction) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const queryClient = useQueryClient();
   const choose = (action: AccountAction) => {
     setAnchor(null);
     onSelect(action);
@@ -35,6 +49,22 @@ export function AccountMenu({ email, onSelect }: { email: string; onSelect: (act
         <Divider />
         <MenuEntry icon={<Brightness6Icon />} label="Design" onClick={() => choose('theme')} />
         <MenuEntry icon={<SmartToyIcon />} label="KI-Einstellungen" onClick={() => choose('ai')} />
+        <MenuEntry
+          icon={<FileDownloadIcon />}
+          label="Daten exportieren"
+          onClick={() => {
+            setAnchor(null);
+            runDataTransfer((module) => module.runExport());
+          }}
+        />
+        <MenuEntry
+          icon={<FileUploadIcon />}
+          label="Daten importieren"
+          onClick={() => {
+            setAnchor(null);
+            runDataTransfer((module) => module.runImport(queryClient));
+          }}
+        />
         <MenuEntry icon={<LogoutIcon />} label="Abmelden" onClick={() => choose('logout')} />
       </Menu>
     </>

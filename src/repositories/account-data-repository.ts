@@ -1,0 +1,108 @@
+// All of one user's rows, table by table, and the stored files they name: read whole for an
+// export, written in bulk for an import. Rows are plain column objects; the export's reader
+// checks their shape, so nothing here maps them to records.
+import type { DeviceFile } from '../core/platform/files';
+import { bucket, type StorageService, type UploadResult } from '../core/storage-service';
+import { supabase } from '../core/supabase';
+
+export type ColumnValues = Record<string, unknown>;
+
+/** Rows per read: hosted projects answer at most 1000 rows to one request by default. */
+const READ_PAGE = 1000;
+/** Rows per insert, well below the request size limits. */
+const INSERT_BATCH = 500;
+
+export class AccountDataRepository {
+  constructor(private readonly storage: StorageService) {}
+
+  /** Every row of the user in `table` with these columns, oldest first, read page by page. */
+  async fetchAll(table: string, columns: readonly string[], userId: string): Promise<ColumnValues[]> {
+    const rows: ColumnValues[] = [];
+    for (let from = 0; ; from += READ_PAGE) {
+      // Ordered by a unique key too, so that pages neither overlap nor skip rows.
+      const key = columns.includes('id') ? 'id' : 'user_id';
+      const { data, error } = await supabase()
+        .from(table)
+        .select(columns.join(','))
+        .eq('user_id', userId)
+        .order('created_at', { ascending: true })
+        .order(key, { ascending: true })
+        .range(from, from + READ_PAGE - 1)
+        .retry(false);
+      if (error) throw error;
+      const page = data as unknown as ColumnValues[];
+      rows.push(...page);
+      if (page.length < READ_PAGE) return rows;
+    }
+  }
+
+  /** The stored object's content and the type storage serves it with. */
+  async download(path: string): Promise<Blob> {
+    const { data, error } = await supabase().storage.from(bucket).download(path);
+    if (error) throw error;
+    return data;
+  }
+
+  /**
+   * Inserts the rows (without ids: the backend gives them) and returns the new ids in the order
+   * of `rows`. Each returned row is checked against the one sent, so that an id is never taken
+   * for the wrong row. `onBatch` gets the ids of each stored batch at once, for a caller that
+   * has to delete them again after a later failure.
+   */
+  async insertAll(table: string, rows: readonly ColumnValues[], onBatch?: (ids: string[]) => void): Promise<string[]> {
+    const ids: string[] = [];
+    for (let start = 0; start < rows.length; start += INSERT_BATCH) {
+      const batch = rows.slice(start, start + INSERT_BATCH);
+      const { data, error } = await supabase().from(table).insert(batch).select('*');
+      if (error) throw error;
+      const stored = data as ColumnValues[];
+      const batchIds = stored.map((row) => String(row.id));
+      onBatch?.(batchIds);
+      if (stored.length !== batch.length || !batch.every((row, i) => sameTexts(row, stored[i]))) {
+        throw new Error(`${table}: the backend did not return the inserted rows in order`);
+      }
+      ids.push(...batchIds);
+    }
+    return ids;
+  }
+
+  /** Rows with these ids get these column values (one request each). */
+  async updateEach(table: string, changes: ReadonlyMap<string, ColumnValues>): Promise<void> {
+    await Promise.all(
+      [...changes].map(async ([id, values]) => {
+        const { error } = await supabase().from(table).update(values).eq('id', id).select('id').single();
+        if (error) throw error;
+      }),
+    );
+  }
+
+  /** Deletes the boats; the backend removes every row below them. */
+  async deleteBoats(ids: readonly string[]): Promise<void> {
+    for (let start = 0; start < ids.length; start += INSERT_BATCH) {
+      const { error } = await supabase().from('boats').delete().in('id', ids.slice(start, start + INSERT_BATCH));
+      if (error) throw error;
+    }
+  }
+
+  async hasAiSettings(userId: string): Promise<boolean> {
+    const { data, error } = await supabase().from('user_ai_settings').select('user_id').eq('user_id', userId).maybeSingle().retry(false);
+    if (error) throw error;
+    return data !== null;
+  }
+
+  /** Stores the file under a fresh path in the user's folder, as every upload of the app. */
+  uploadFile(file: DeviceFile, folder: string): Promise<UploadResult> {
+    return this.storage.uploadFile(file, folder);
+  }
+
+  /** Paths of the objects storage did not remove; none when all went. */
+  removeFiles(paths: readonly string[]): Promise<string[]> {
+    return this.storage.removeMany(paths);
+  }
+}
+
+// Text columns come back as they were sent; numbers and timestamps may come back in another form.
+function sameTexts(sent: ColumnValues, stored: ColumnValues | undefined): boolean {
+  if (stored === undefined) return false;
+  return Object.entries(sent).every(([column, value]) => typeof value !== 'string' || column.endsWith('_at') || stored[column] === value);
+}
