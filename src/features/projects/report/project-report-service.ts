@@ -1,0 +1,65 @@
+// The PDF report of one project, handed to the phone's share sheet (or downloaded where there is none).
+import type { QueryClient, QueryExecuteOptions, QueryKey } from '@tanstack/react-query';
+import { platform } from '../../../core/platform';
+import { boatProvider, partsProvider, projectImagesProvider, projectProvider, tasksProvider } from '../../../providers';
+import { layoutReport } from './report-layout';
+import { _downloadImages, browserPng, embeddable, type PngEncoder } from './report-images';
+
+export interface ReportFacilities {
+  /** The plain GET of an image's URL. */
+  fetch: typeof fetch;
+  /** Turns a WebP or GIF into PNG bytes (in the browser, its own decoder). */
+  toPng: PngEncoder;
+  /** The day of generation, shown in the footer. */
+  today: () => Date;
+}
+
+const browserFacilities: ReportFacilities = {
+  fetch: (input, init) => fetch(input, init),
+  toPng: browserPng,
+  today: () => new Date(),
+};
+
+export class ProjectReportService {
+  constructor(
+    private readonly queryClient: QueryClient,
+    private readonly facilities: ReportFacilities = browserFacilities,
+  ) {}
+
+  /** Completes once the share sheet has the file (or its download started); what the user does there is not reported. */
+  async generateAndShare(projectId: string): Promise<void> {
+    const project = await this._read(projectProvider(projectId));
+    const bytes = await this.build(projectId);
+    await platform.share.shareFile({ name: `${ProjectReportService._slug(project.title)}_refit-bericht.pdf`, type: 'application/pdf', bytes });
+  }
+
+  /** The PDF's bytes. A failed read or an image nothing can decode fails it; a failed download leaves the image out. */
+  async build(projectId: string): Promise<Uint8Array> {
+    const project = await this._read(projectProvider(projectId));
+    const boat = await this._read(boatProvider(project.boatId));
+    const tasks = await this._read(tasksProvider(projectId));
+    const parts = await this._read(partsProvider(projectId));
+    const downloaded = await _downloadImages(await this._read(projectImagesProvider(projectId)), this.facilities.fetch);
+    const images = [];
+    for (const image of downloaded) images.push(await embeddable(image, this.facilities.toPng));
+    return layoutReport({ project, boat, tasks, parts, images }, this.facilities.today());
+  }
+
+  /** A file-name stem from the title: "Motor Überholung 2024!" → "motor_ueberholung_2024". */
+  static _slug(title: string): string {
+    const slug = title
+      .toLowerCase()
+      .replace(/ä/g, 'ae')
+      .replace(/ö/g, 'oe')
+      .replace(/ü/g, 'ue')
+      .replace(/ß/g, 'ss')
+      .replace(/[^a-z0-9]+/g, '_')
+      .replace(/^_+|_+$/g, '');
+    return slug || 'projekt';
+  }
+
+  /** The entry's data: what the cache holds at once, else its load (with the cache's retries). */
+  private _read<T, K extends QueryKey>(entry: QueryExecuteOptions<T, Error, T, T, K>): Promise<T> {
+    return this.queryClient.query({ ...entry, staleTime: 'static' });
+  }
+}
