@@ -108,9 +108,11 @@ describe('the shopping list', () => {
     const opened: string[] = [];
     const shared: string[] = [];
     const { links, share } = platform;
-    platform.links = { open: async (address) => void opened.push(address) };
+    platform.links = { open: async (address) => (opened.push(address), true) };
     platform.share = { ...share, shareText: async (text) => void shared.push(text) };
-    onTestFinished(() => Object.assign(platform, { links, share }));
+    onTestFinished(() => {
+      Object.assign(platform, { links, share });
+    });
     const { user } = renderApp(`/boats/${boat.id}/shopping-list`);
     await findTotal('77,00');
 
