@@ -1,18 +1,12 @@
 // The boat's documents, grouped by category, and adding, editing and deleting them.
-import { useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import DescriptionIcon from '@mui/icons-material/DescriptionOutlined';
 import FileIcon from '@mui/icons-material/InsertDriveFileOutlined';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { platform } from '../../core/platform';
 import { confirm, showSnack, useMounted } from '../../core/ui-utils';
 import { DocCategory, type BoatDocument } from '../../models/boat-document';
@@ -20,6 +14,7 @@ import { boatDocumentsProvider, boatRepositoryProvider, invalidateBoatDocuments,
 import { AsyncView } from '../shared/async-view';
 import { FilePickers } from '../shared/pickers';
 import { PullToRefresh } from '../shared/pull-to-refresh';
+import { ListItemWithMenu, RowMenuItem } from '../shared/row-menu';
 import { useAction } from '../shared/use-action';
 import { EmptyState } from '../shared/view-parts';
 import { CategoryHeader } from './category-header';
@@ -115,20 +110,17 @@ export function DocumentsTab({ boatId, onEdit, onDelete }: DocumentsTabProps) {
 }
 
 function DocumentRow({ document, onEdit, onDelete }: { document: BoatDocument; onEdit: () => void; onDelete: () => void }) {
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // Opened outside the app; whether the device could open it is not examined.
   const open = () => void platform.links.open(document.url);
-  const choose = (action: () => void) => () => {
-    setMenuAnchor(null);
-    action();
-  };
   return (
-    <ListItem
-      disablePadding
-      secondaryAction={
-        <IconButton edge="end" aria-label={`Menü für ${document.title}`} aria-haspopup="menu" onClick={(event) => setMenuAnchor(event.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
+    <ListItemWithMenu
+      name={document.title}
+      menu={
+        <>
+          <RowMenuItem run={open}>Öffnen</RowMenuItem>
+          <RowMenuItem run={onEdit}>Bearbeiten</RowMenuItem>
+          <RowMenuItem run={onDelete}>Löschen</RowMenuItem>
+        </>
       }
     >
       <ListItemButton onClick={open} sx={{ minHeight: 56 }}>
@@ -137,11 +129,6 @@ function DocumentRow({ document, onEdit, onDelete }: { document: BoatDocument; o
         </ListItemIcon>
         <ListItemText primary={document.title} />
       </ListItemButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} disablePortal>
-        <MenuItem onClick={choose(open)}>Öffnen</MenuItem>
-        <MenuItem onClick={choose(onEdit)}>Bearbeiten</MenuItem>
-        <MenuItem onClick={choose(onDelete)}>Löschen</MenuItem>
-      </Menu>
-    </ListItem>
+    </ListItemWithMenu>
   );
 }

@@ -1,20 +1,14 @@
 // One row of the parts tab: status badge, name (a link when the part has one), quantity, price
 // and supplier, and the menu with edit, link, status and delete.
-import { useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { alpha } from '@mui/material/styles';
 import BuildIcon from '@mui/icons-material/BuildOutlined';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import RadioCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
@@ -22,6 +16,7 @@ import { formatMoney } from '../../../core/format';
 import { platform } from '../../../core/platform';
 import { PartStatus, type Part } from '../../../models/part';
 import { invalidateParts, partRepositoryProvider, read } from '../../../providers';
+import { ListItemWithMenu, RowMenuItem } from '../../shared/row-menu';
 import { showPartDialog } from './part-dialog';
 
 /** "2×  ·  12,50 €  ·  Bootsausrüster Nord": the price and the supplier only when there are. */
@@ -37,7 +32,6 @@ const linkOf = (part: Part): string | null => (part.url !== null && part.url !==
 
 export function PartTile({ projectId, part }: { projectId: string; part: Part }) {
   const queryClient = useQueryClient();
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const link = linkOf(part);
   // Handed over unchanged; an address the platform does not open (no scheme) does nothing.
   const openLink = () => void (link !== null && platform.links.open(link));
@@ -55,18 +49,26 @@ export function PartTile({ projectId, part }: { projectId: string; part: Part })
     if (status !== part.status) void change(() => read(partRepositoryProvider).setStatus(part.id, status));
   };
   const remove = () => void change(() => read(partRepositoryProvider).delete(part.id));
-  const choose = (action: () => void) => () => {
-    setMenuAnchor(null);
-    action();
-  };
 
   return (
-    <ListItem
-      disablePadding
-      secondaryAction={
-        <IconButton edge="end" aria-label={`Menü für ${part.name}`} aria-haspopup="menu" onClick={(event) => setMenuAnchor(event.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
+    <ListItemWithMenu
+      name={part.name}
+      menu={
+        <>
+          <RowMenuItem run={edit}>Bearbeiten</RowMenuItem>
+          {link !== null && <RowMenuItem run={openLink}>Link öffnen</RowMenuItem>}
+          <Divider />
+          {PartStatus.values.map((status) => (
+            <RowMenuItem key={status.name} role="menuitemradio" aria-checked={status === part.status} run={() => setStatus(status)}>
+              <ListItemIcon sx={{ color: status.color }}>
+                {status === part.status ? <RadioCheckedIcon sx={{ fontSize: 18 }} /> : <RadioUncheckedIcon sx={{ fontSize: 18 }} />}
+              </ListItemIcon>
+              {status.label}
+            </RowMenuItem>
+          ))}
+          <Divider />
+          <RowMenuItem run={remove}>Löschen</RowMenuItem>
+        </>
       }
     >
       <ListItemButton onClick={link !== null ? openLink : edit} sx={{ minHeight: 64 }}>
@@ -79,22 +81,7 @@ export function PartTile({ projectId, part }: { projectId: string; part: Part })
           slotProps={{ secondary: { sx: { whiteSpace: 'pre-wrap' } } }}
         />
       </ListItemButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} disablePortal>
-        <MenuItem onClick={choose(edit)}>Bearbeiten</MenuItem>
-        {link !== null && <MenuItem onClick={choose(openLink)}>Link öffnen</MenuItem>}
-        <Divider />
-        {PartStatus.values.map((status) => (
-          <MenuItem key={status.name} role="menuitemradio" aria-checked={status === part.status} onClick={choose(() => setStatus(status))}>
-            <ListItemIcon sx={{ color: status.color }}>
-              {status === part.status ? <RadioCheckedIcon sx={{ fontSize: 18 }} /> : <RadioUncheckedIcon sx={{ fontSize: 18 }} />}
-            </ListItemIcon>
-            {status.label}
-          </MenuItem>
-        ))}
-        <Divider />
-        <MenuItem onClick={choose(remove)}>Löschen</MenuItem>
-      </Menu>
-    </ListItem>
+    </ListItemWithMenu>
   );
 }
 

@@ -1,18 +1,13 @@
 // One row of the tasks tab: tick box, title with subtitle, and the menu to edit or delete.
-import { useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { TaskStatus, type Task } from '../../../models/task';
 import { invalidateTasks, read, taskRepositoryProvider } from '../../../providers';
+import { ListItemWithMenu, RowMenuItem } from '../../shared/row-menu';
 import { buildSubtitle } from './task-texts';
 
 export interface TaskTileProps {
@@ -34,7 +29,6 @@ async function change(request: () => Promise<void>, refresh: () => Promise<void>
 export function TaskTile({ projectId, task, onEdit }: TaskTileProps) {
   const queryClient = useQueryClient();
   const theme = useTheme();
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const done = task.status === TaskStatus.done;
   const subtitle = buildSubtitle(task);
   const tasks = () => read(taskRepositoryProvider);
@@ -42,18 +36,15 @@ export function TaskTile({ projectId, task, onEdit }: TaskTileProps) {
 
   const tick = (checked: boolean) => void change(() => tasks().setStatus(task.id, checked ? TaskStatus.done : TaskStatus.todo), refresh);
   const remove = () => void change(() => tasks().delete(task.id), refresh);
-  const choose = (action: () => void) => () => {
-    setMenuAnchor(null);
-    action();
-  };
 
   return (
-    <ListItem
-      disablePadding
-      secondaryAction={
-        <IconButton edge="end" aria-label={`Menü für ${task.title}`} aria-haspopup="menu" onClick={(event) => setMenuAnchor(event.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
+    <ListItemWithMenu
+      name={task.title}
+      menu={
+        <>
+          <RowMenuItem run={onEdit}>Bearbeiten</RowMenuItem>
+          <RowMenuItem run={remove}>Löschen</RowMenuItem>
+        </>
       }
     >
       <Box sx={{ pl: 1, flex: 'none' }}>
@@ -70,10 +61,6 @@ export function TaskTile({ projectId, task, onEdit }: TaskTileProps) {
           }}
         />
       </ListItemButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} disablePortal>
-        <MenuItem onClick={choose(onEdit)}>Bearbeiten</MenuItem>
-        <MenuItem onClick={choose(remove)}>Löschen</MenuItem>
-      </Menu>
-    </ListItem>
+    </ListItemWithMenu>
   );
 }

@@ -1,0 +1,57 @@
+// A list row with a trailing "more" button that opens a menu of the row's actions in place; a
+// choice closes the menu before its action runs.
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import Menu from '@mui/material/Menu';
+import MenuItem, { type MenuItemProps } from '@mui/material/MenuItem';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+
+const CloseMenu = createContext<() => void>(() => {});
+
+export interface ListItemWithMenuProps {
+  /** What the menu button is named after ("Menü für …"). */
+  name: string;
+  /** The row's own content before the button. */
+  children: ReactNode;
+  /** The menu's entries: `RowMenuItem`s, with dividers where wanted. */
+  menu: ReactNode;
+}
+
+export function ListItemWithMenu({ name, children, menu }: ListItemWithMenuProps) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = () => setAnchor(null);
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <IconButton edge="end" aria-label={`Menü für ${name}`} aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      }
+    >
+      {children}
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={close} disablePortal>
+        <CloseMenu.Provider value={close}>{menu}</CloseMenu.Provider>
+      </Menu>
+    </ListItem>
+  );
+}
+
+export interface RowMenuItemProps extends Omit<MenuItemProps, 'onClick'> {
+  /** Runs once the menu has closed. */
+  run: () => void;
+}
+
+export function RowMenuItem({ run, ...props }: RowMenuItemProps) {
+  const close = useContext(CloseMenu);
+  return (
+    <MenuItem
+      {...props}
+      onClick={() => {
+        close();
+        run();
+      }}
+    />
+  );
+}
