@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompressBuild } from './scripts/precompress.ts';
@@ -51,6 +52,13 @@ function robotoSubsets(): Plugin {
 
 export default defineConfig({
   plugins: [react(), devSupabaseEnv(), robotoSubsets(), precompressBuild()],
+  resolve: {
+    alias: {
+      // pdfkit needs fontkit only to embed TrueType/OpenType fonts; the project report uses the
+      // PDF standard fonts alone, so a stub saves about 156 kB gz. Safe only while that holds.
+      fontkit: fileURLToPath(new URL('./src/features/projects/report/fontkit-stub.ts', import.meta.url)),
+    },
+  },
   // The first-load budget is gzipped size, checked by `npm run bench`, not Vite's raw-size warning.
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1000 },
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },

@@ -24,6 +24,7 @@ import { SwipeTabs } from '../shared/swipe-tabs';
 import { useAction } from '../shared/use-action';
 import { TitleBar } from '../shared/view-parts';
 import { ProjectHeader } from './project-header';
+import { ReportAction } from './report/report-action';
 import { AiChatTab } from './tabs/ai-chat-tab';
 import { PartsTab, showPartDialog } from './tabs/parts-tab';
 import { PlaceholderTab } from './tabs/placeholder-tab';
@@ -94,7 +95,7 @@ export function ProjectDetailScreen() {
         actions={
           loaded && (
             <>
-              {/* The PDF report's action goes first, here. */}
+              <ReportAction projectId={loaded.id} />
               <IconButton aria-label="Bearbeiten" title="Bearbeiten" onClick={() => push(`/boats/${boatId}/projects/${projectId}/edit`)}>
                 <EditIcon />
               </IconButton>
