@@ -13,7 +13,7 @@ let clients = 0;
  * A fresh client for the test backend, keeping its session in memory (like a new device).
  * The app's configuration points at the same backend, as if read from supabase.env.
  */
-export function connectTestBackend(which: 'backend' | 'confirmingBackend' = 'backend') {
+export function connectTestBackend(which: 'backend' | 'confirmingBackend' | 'secondBackend' = 'backend') {
   const { url, key } = inject(which);
   return connect(url, key);
 }

@@ -1,5 +1,6 @@
 // Starts the local backend in the test runner's process (PGlite in memory) for the app's tests:
-// one as the hosted default (no e-mail confirmation), one that requires confirmation; and a
+// one as the hosted default (no e-mail confirmation), one that requires confirmation, a second
+// default one (for moving data between backends); and a
 // server that holds every request until told to drop them, like a network that goes away; and a
 // stand-in for an OpenAI-compatible chat service.
 // Type-checked with the Node config (it imports the backend), not with the app's.
@@ -30,19 +31,21 @@ async function startStalledServer(): Promise<{ url: string; server: Server }> {
 }
 
 export default async function setup(project: TestProject) {
-  const [main, confirming, stalled, chat] = await Promise.all([
+  const [main, confirming, second, stalled, chat] = await Promise.all([
     startTestBackend(),
     startTestBackend({ confirmEmail: true }),
+    startTestBackend(),
     startStalledServer(),
     startChatService(),
   ]);
   const info = (b: typeof main): BackendInfo => ({ url: b.url, key: b.key, dataDir: b.ctx.settings.dataDir });
   project.provide('backend', info(main));
   project.provide('confirmingBackend', info(confirming));
+  project.provide('secondBackend', info(second));
   project.provide('stalledBackend', stalled.url);
   project.provide('chatService', chat.url);
   return async () => {
     stalled.server.closeAllConnections();
-    await Promise.all([main.close(), confirming.close(), new Promise((resolve) => stalled.server.close(resolve)), chat.close()]);
+    await Promise.all([main.close(), confirming.close(), second.close(), new Promise((resolve) => stalled.server.close(resolve)), chat.close()]);
   };
 }

@@ -9,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     backend: BackendInfo;
     confirmingBackend: BackendInfo;
+    /** Another backend like `backend`, for data moved from one to the other. */
+    secondBackend: BackendInfo;
     /** Holds every request; a GET of `/drop` makes the held ones fail like a lost network. */
     stalledBackend: string;
     /** The stand-in chat service (test/chat-service.ts); tests take sessions with `chatSession`. */

@@ -1,0 +1,259 @@
+// Export from one local backend, import into another: against the real backends and client.
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { DeviceFile } from '../../core/platform/files';
+import { bucket, StorageService } from '../../core/storage-service';
+import { initSupabase, supabase } from '../../core/supabase';
+import { AccountDataRepository } from '../../repositories/account-data-repository';
+import { memoryStorage, signUpTestUser } from '../../test/backend';
+import { requestUrl } from '../../test/intercepted-backend';
+import { exportAccountData } from './export-data';
+import { EXPORT_JSON, ExportFormatError, readExportZip, type ExportContent } from './export-format';
+import { importAccountData, importSummaryText } from './import-data';
+
+type Which = 'backend' | 'secondBackend';
+
+let clients = 0;
+
+/** A new client (a new device) for the backend; `through` sees every request before the real fetch. */
+function connect(which: Which, through: typeof fetch = fetch) {
+  const { url, key } = inject(which);
+  clients += 1;
+  initSupabase(url, key, { auth: { storageKey: `sb-transfer-${clients}`, storage: memoryStorage() }, global: { fetch: through } });
+  const storage = new StorageService();
+  return { url, storage, repository: new AccountDataRepository(storage) };
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+const insert = async (table: string, row: object): Promise<string> => {
+  const { data, error } = await supabase().from(table).insert(row).select('id').single();
+  if (error) throw error;
+  return (data as { id: string }).id;
+};
+
+/** An account with two boats and all that can hang off them, one file of it gone from storage. */
+async function fillAccount(storage: StorageService) {
+  const upload = (name: string, folder: string) => storage.uploadFile(new DeviceFile(name, bytes(`Inhalt von ${name}`)), folder);
+  const cover = await upload('deck.jpg', 'boats/covers');
+  const seewolf = await insert('boats', { name: 'Seewolf', manufacturer: 'Nordwerft', year: 1981, cover_image_url: cover.publicUrl, created_at: '2024-01-02T10:00:00Z' });
+  const moewe = await insert('boats', { name: 'Möwe', cover_image_url: 'https://bilder.example.test/moewe.jpg', created_at: '2024-03-04T10:00:00Z' });
+  const manual = await upload('Handbuch.pdf', `boats/${seewolf}/documents`);
+  await insert('boat_documents', { boat_id: seewolf, title: 'Handbuch', category: 'manual', storage_path: manual.path, url: manual.publicUrl, file_name: 'Handbuch.pdf' });
+  const hull = await insert('projects', { boat_id: seewolf, title: 'Rumpf', status: 'in_progress', category: 'rumpf', budget: 2500.5 });
+  const engine = await insert('projects', { boat_id: moewe, title: 'Motor', category: 'motor' });
+  const photo = await upload('vorher.jpg', `projects/${hull}/images`);
+  const sketch = await upload('skizze.png', `projects/${hull}/images`); // shown only in the planning
+  const { error } = await supabase()
+    .from('projects')
+    .update({ planning: `# Plan\n![Vorher](${photo.publicUrl})\nSkizze: ![](<${sketch.publicUrl}> "Skizze")\n[fremd](https://example.test/x.jpg)` })
+    .eq('id', hull);
+  if (error) throw error;
+  await insert('project_images', { project_id: hull, category: 'before', storage_path: photo.path, url: photo.publicUrl, caption: 'Vorher' });
+  const gone = await upload('weg.jpg', `projects/${engine}/images`);
+  await insert('project_images', { project_id: engine, storage_path: gone.path, url: gone.publicUrl });
+  await storage.remove(gone.path);
+  const offer = await upload('Angebot.pdf', `projects/${engine}/documents`);
+  await insert('project_documents', { project_id: engine, title: 'Angebot', doc_type: 'offer', storage_path: offer.path, url: offer.publicUrl, file_name: 'Angebot.pdf' });
+  await insert('tasks', { project_id: hull, title: 'Schleifen', status: 'done', due_date: '2024-05-01' });
+  await insert('tasks', { project_id: engine, title: 'Impeller' });
+  await insert('parts', { project_id: hull, name: 'Epoxid', quantity: 2, unit_price: 12.5, supplier: 'Bootsbedarf', status: 'ordered' });
+  await insert('parts', { project_id: engine, name: 'Impeller', unit_price: null });
+  await insert('project_links', { project_id: engine, title: 'Handbuch online', url: 'https://example.test/motor' });
+  await supabase().from('user_ai_settings').insert({ base_url: 'https://ki.example.test/v1', model: 'klein', api_key: 'sk-geheim-4711' }).throwOnError();
+  return { missingPath: gone.path };
+}
+
+/**
+ * The export as it reads without ids: each reference replaced by what it points at, each stored
+ * file by its content ("missing" when the export lacks it), the boats' and projects' rows nested.
+ */
+function normalized({ document, files }: ExportContent) {
+  const { tables } = document;
+  const file = (path: string) => (files.has(path) ? `Datei: ${strFromU8(files.get(path)!)}` : `fehlt: ${path}`);
+  const fileUrls = (text: string | null) =>
+    text?.replace(/https?:\/\/[^\s()<>"]+\/object\/public\/boat-files\/([^\s()<>"]+)/g, (_url, path: string) => `«${file(path)}»`) ?? null;
+  const withFile = <R extends { storage_path: string; url: string }>({ storage_path, url: _url, ...row }: R) => ({ ...row, file: file(storage_path) });
+  const below = <R extends { id: string; project_id: string }>(rows: readonly R[], projectId: string) =>
+    rows.filter((row) => row.project_id === projectId).map(({ id: _id, project_id: _p, ...row }) => row);
+  return {
+    boats: tables.boats.map(({ id, cover_image_url, ...boat }) => ({
+      ...boat,
+      cover: fileUrls(cover_image_url),
+      documents: tables.boat_documents.filter((d) => d.boat_id === id).map(({ id: _id, boat_id: _b, ...d }) => withFile(d)),
+      projects: tables.projects
+        .filter((p) => p.boat_id === id)
+        .map(({ id: projectId, boat_id: _b, planning, ...project }) => ({
+          ...project,
+          planning: fileUrls(planning),
+          tasks: below(tables.tasks, projectId),
+          parts: below(tables.parts, projectId),
+          images: below(tables.project_images, projectId).map(withFile),
+          documents: below(tables.project_documents, projectId).map(withFile),
+          links: below(tables.project_links, projectId),
+        })),
+    })),
+    aiSettings: tables.user_ai_settings.map(({ base_url, model }) => ({ base_url, model })),
+  };
+}
+
+/** Every stored path and file address of the rows. */
+function storedReferences({ tables }: ExportContent['document']): string[] {
+  const files = [...tables.boat_documents, ...tables.project_images, ...tables.project_documents];
+  return [
+    ...files.flatMap((row) => [row.storage_path, row.url]),
+    ...tables.boats.map((boat) => boat.cover_image_url ?? ''),
+    ...tables.projects.flatMap((project) => (project.planning ?? '').match(/https?:\/\/[^\s()<>"]+/g) ?? []),
+  ].filter((text) => text.includes('boat-files') || !text.startsWith('http'));
+}
+
+/** A signed-up user on the second backend; what its client sends, and `refuse` failing requests as a lost connection. */
+async function newAccountOnSecond(refuse: (method: string, url: string) => boolean = () => false) {
+  const sent: { method: string; url: string }[] = [];
+  const backend = connect('secondBackend', (input, init) => {
+    const request = { method: init?.method ?? 'GET', url: requestUrl(input) };
+    sent.push(request);
+    return refuse(request.method, request.url) ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+  });
+  const { userId } = await signUpTestUser();
+  const uploads = () => sent.filter((r) => r.method === 'POST' && r.url.includes(`/storage/v1/object/${bucket}/`));
+  return { ...backend, userId, sent, uploads };
+}
+
+const ROW_TABLES = ['boats', 'boat_documents', 'projects', 'tasks', 'parts', 'project_images', 'project_documents', 'project_links'];
+
+async function rowCounts(repository: AccountDataRepository, userId: string): Promise<number[]> {
+  return Promise.all([...ROW_TABLES, 'user_ai_settings'].map(async (table) => (await repository.fetchAll(table, ['created_at'], userId)).length));
+}
+
+/** The export's ZIP again, its JSON changed by `change` and the files left out that `keep` refuses. */
+function rezip(zip: Uint8Array, change: (json: Record<string, unknown>) => void, keep: (name: string) => boolean = () => true): Uint8Array {
+  const entries = unzipSync(zip);
+  const json = JSON.parse(strFromU8(entries[EXPORT_JSON])) as Record<string, unknown>;
+  change(json);
+  entries[EXPORT_JSON] = strToU8(JSON.stringify(json));
+  return zipSync(Object.fromEntries(Object.entries(entries).filter(([name]) => keep(name))));
+}
+
+const publicStatus = async (url: string) => (await fetch(url)).status;
+
+const SUMMARY = '2 Boote, 2 Projekte, 5 Dateien importiert.';
+
+describe('export and import between two backends', () => {
+  let source: { zip: Uint8Array; content: ExportContent; files: number; missing: number; missingPath: string; progress: string[] };
+
+  beforeAll(async () => {
+    const { repository, storage } = connect('backend');
+    await signUpTestUser();
+    const { missingPath } = await fillAccount(storage);
+    const progress: string[] = [];
+    const result = await exportAccountData(repository, storage, { onProgress: ({ done, total }) => progress.push(`${done}/${total}`) });
+    source = { zip: result.zip, content: await readExportZip(result.zip), files: result.files, missing: result.missing, missingPath, progress };
+    expect(result.fileName).toMatch(/^marvika-export-\d{4}-\d{2}-\d{2}\.zip$/);
+  });
+
+  it('exports every file it can download, lists the one storage lacks and leaves the API key out', () => {
+    const { document } = source.content;
+    expect({ files: source.files, missing: source.missing }).toStrictEqual({ files: 5, missing: 1 });
+    expect(document.missingFiles.map((file) => file.path)).toStrictEqual([source.missingPath]);
+    expect(source.progress).toStrictEqual(['0/6', '1/6', '2/6', '3/6', '4/6', '5/6', '6/6']);
+    expect(Object.keys(unzipSync(source.zip)).sort()).toStrictEqual([EXPORT_JSON, ...document.files.map((file) => `files/${file.path}`)].sort());
+    expect(strFromU8(source.zip, true)).not.toContain('sk-geheim-4711');
+    expect(document.tables.user_ai_settings).toMatchObject([{ base_url: 'https://ki.example.test/v1', model: 'klein' }]);
+    expect(document).toMatchObject({ format: 'marvika-export', version: 1, appVersion: expect.stringMatching(/^\d+\.\d+\.\d+/) });
+  });
+
+  it('imports into another backend: each row and file once, every reference at the new copies', async () => {
+    const target = await newAccountOnSecond();
+    const summary = await importAccountData(source.content, target.repository);
+    expect(importSummaryText(summary)).toBe(`${SUMMARY}\nKI-Einstellungen übernommen (ohne API-Key).\n1 Datei fehlte schon im Export.`);
+    expect(target.uploads()).toHaveLength(5);
+
+    const copy = await readExportZip((await exportAccountData(target.repository, target.storage)).zip);
+    expect(normalized(copy)).toStrictEqual(normalized(source.content));
+    const newFolder = `${target.userId}/`;
+    const newUrls = `${target.url}/storage/v1/object/public/${bucket}/${newFolder}`;
+    for (const reference of storedReferences(copy.document)) {
+      if (reference.includes(source.missingPath)) continue; // the row came, its file could not
+      expect(reference.startsWith(newFolder) || reference.startsWith(newUrls), reference).toBe(true);
+    }
+    const oldIds = new Set(Object.values(source.content.document.tables).flatMap((rows) => rows.map((row) => ('id' in row ? row.id : ''))));
+    expect(Object.values(copy.document.tables).flatMap((rows) => rows.filter((row) => 'id' in row && oldIds.has(row.id)))).toStrictEqual([]);
+    const { data: settings } = await supabase().from('user_ai_settings').select('base_url, model, api_key').single().throwOnError();
+    expect(settings).toStrictEqual({ base_url: 'https://ki.example.test/v1', model: 'klein', api_key: null });
+
+    // A second import adds a second copy next to the first and keeps the account's AI settings.
+    await supabase().from('user_ai_settings').update({ model: 'eigenes' }).eq('user_id', target.userId).throwOnError();
+    expect(importSummaryText(await importAccountData(source.content, target.repository))).toBe(
+      `${SUMMARY}\nDie vorhandenen KI-Einstellungen wurden beibehalten.\n1 Datei fehlte schon im Export.`,
+    );
+    const counts = ROW_TABLES.map((table) => 2 * source.content.document.tables[table as 'boats'].length);
+    expect(await rowCounts(target.repository, target.userId)).toStrictEqual([...counts, 1]);
+  });
+
+  it.each([
+    {
+      failure: 'storage refuses the third upload',
+      refuseUpload: 3,
+      change: () => {},
+    },
+    {
+      failure: 'the database refuses a part (quantity beyond integer)',
+      refuseUpload: 0,
+      change: (json: Record<string, unknown>) => {
+        const parts = (json.tables as Record<string, Record<string, unknown>[]>).parts;
+        parts[parts.length - 1].quantity = 3_000_000_000;
+      },
+    },
+  ])('an import that fails halfway ($failure) leaves nothing behind, and a retry imports once', async ({ refuseUpload, change }) => {
+    let uploads = 0;
+    let refusing = true;
+    const target = await newAccountOnSecond((method, url) => {
+      if (!refusing || method !== 'POST' || !url.includes(`/storage/v1/object/${bucket}/`)) return false;
+      uploads += 1;
+      return uploads === refuseUpload;
+    });
+    const content = await readExportZip(rezip(source.zip, change));
+    await expect(importAccountData(content, target.repository)).rejects.toThrow();
+
+    expect(await rowCounts(target.repository, target.userId)).toStrictEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    const uploaded = target.uploads().map((request) => request.url.replace('/object/', '/object/public/'));
+    expect(uploaded.length).toBeGreaterThan(0);
+    for (const url of uploaded) expect(await publicStatus(url), url).not.toBe(200);
+
+    refusing = false;
+    await expect(importAccountData(await readExportZip(source.zip), target.repository)).resolves.toMatchObject({ boats: 2, projects: 2, files: 5 });
+    const counts = ROW_TABLES.map((table) => source.content.document.tables[table as 'boats'].length);
+    expect(await rowCounts(target.repository, target.userId)).toStrictEqual([...counts, 1]);
+  });
+
+  it.each([
+    { file: 'a truncated ZIP', zip: () => source.zip.slice(0, source.zip.length >> 1), message: 'Die Datei ist kein gültiger Marvika-Export: die ZIP-Datei ist beschädigt.' },
+    { file: 'no ZIP at all', zip: () => bytes('Hallo'), message: 'Die Datei ist kein gültiger Marvika-Export: die ZIP-Datei ist beschädigt.' },
+    { file: 'a ZIP without the JSON', zip: () => rezip(source.zip, () => {}, (name) => name !== EXPORT_JSON), message: `${EXPORT_JSON} fehlt` },
+    { file: 'another format', zip: () => rezip(source.zip, (json) => void (json.format = 'etwas-anderes')), message: 'die Formatangabe fehlt' },
+    {
+      file: 'an unknown format version',
+      zip: () => rezip(source.zip, (json) => void (json.version = 2)),
+      message: 'Diese Exportdatei hat die Formatversion 2, die diese App nicht kennt (bekannt: 1).',
+    },
+    {
+      file: 'a project of a boat that is not in it',
+      zip: () => rezip(source.zip, (json) => void ((json.tables as Record<string, Record<string, unknown>[]>).boats = [])),
+      message: 'boat_documents[0].boat_id verweist auf keine Zeile von boats',
+    },
+    {
+      file: 'a row with a column of the wrong type',
+      zip: () => rezip(source.zip, (json) => void ((json.tables as Record<string, Record<string, unknown>[]>).parts[0].quantity = '2')),
+      message: 'parts[0].quantity fehlt oder hat den falschen Typ',
+    },
+    { file: 'a listed file left out', zip: () => rezip(source.zip, () => {}, (name) => !name.endsWith('.pdf')), message: 'fehlt im ZIP' },
+  ])('refuses $file with a message and writes nothing', async ({ zip, message }) => {
+    const target = await newAccountOnSecond();
+    const before = target.sent.length;
+    const read = readExportZip(zip());
+    await expect(read).rejects.toBeInstanceOf(ExportFormatError);
+    await expect(read).rejects.toThrow(message);
+    expect(target.sent.slice(before)).toStrictEqual([]);
+    expect(await rowCounts(target.repository, target.userId)).toStrictEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
+  });
+});
