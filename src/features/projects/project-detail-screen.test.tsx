@@ -101,10 +101,8 @@ describe('ProjectDetailScreen: title bar, header and tabs', () => {
       ['Links', true],
     ]);
 
-    // Links, images and documents have no add flow yet: nothing opens.
-    await user.click(addButton()!);
-    expect(screen.queryByRole('dialog')).toBeNull();
     for (const [label, dialog] of [
+      ['Links', 'Neuer Link'],
       ['Aufgaben', 'Neue Aufgabe'],
       ['Teile', 'Neues Teil'],
     ]) {

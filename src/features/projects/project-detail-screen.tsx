@@ -26,9 +26,10 @@ import { TitleBar } from '../shared/view-parts';
 import { ProjectHeader } from './project-header';
 import { ReportAction } from './report/report-action';
 import { AiChatTab } from './tabs/ai-chat-tab';
+import { addProjectDocument, DocumentsTab } from './tabs/documents-tab';
 import { addProjectImage, ImagesTab } from './tabs/images-tab';
+import { LinksTab, showLinkDialog } from './tabs/links-tab';
 import { PartsTab, showPartDialog } from './tabs/parts-tab';
-import { PlaceholderTab } from './tabs/placeholder-tab';
 import { PlanningTab } from './tabs/planning-tab';
 import { showTaskDialog, TasksTab } from './tabs/tasks-tab';
 
@@ -40,16 +41,13 @@ interface ProjectTab {
   add?: (queryClient: QueryClient, projectId: string) => Promise<void>;
 }
 
-// Documents and links come with their own tabs; until then their add buttons do nothing.
-const nothingYet = async () => {};
-
 const projectTabs: readonly ProjectTab[] = [
   { label: 'Planung', icon: <NotesIcon />, page: (id) => <PlanningTab projectId={id} /> },
   { label: 'Aufgaben', icon: <ChecklistIcon />, page: (id) => <TasksTab projectId={id} />, add: (queryClient, id) => showTaskDialog(queryClient, id) },
   { label: 'Teile', icon: <InventoryIcon />, page: (id) => <PartsTab projectId={id} />, add: (queryClient, id) => showPartDialog(queryClient, id) },
   { label: 'Bilder', icon: <PhotoLibraryIcon />, page: (id) => <ImagesTab projectId={id} />, add: addProjectImage },
-  { label: 'Dokumente', icon: <ReceiptIcon />, page: () => <PlaceholderTab icon={<ReceiptIcon />} />, add: nothingYet },
-  { label: 'Links', icon: <LinkIcon />, page: () => <PlaceholderTab icon={<LinkIcon />} />, add: nothingYet },
+  { label: 'Dokumente', icon: <ReceiptIcon />, page: (id) => <DocumentsTab projectId={id} />, add: addProjectDocument },
+  { label: 'Links', icon: <LinkIcon />, page: (id) => <LinksTab projectId={id} />, add: (queryClient, id) => showLinkDialog(queryClient, id) },
   { label: 'KI', icon: <SmartToyIcon />, page: (id) => <AiChatTab projectId={id} /> },
 ];
 
