@@ -1,0 +1,117 @@
+// Moving one's data on a phone: export from the account menu as a download, sign in as another
+// user, import the file, and the boat is there with its cover and its project's photo.
+import { describe, expect, it, inject } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { signUpUser, testClient } from '../server/testing.ts';
+import { expectAccessible } from './a11y';
+import { topScreen } from './browser';
+import { newPhone, register, sharedBrowser } from './steps';
+
+const browser = sharedBrowser();
+
+/** A 1 × 1 PNG, so that the cover really is an image the browser decodes. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+async function appBackend(siteUrl: string) {
+  const env = await (await fetch(`${siteUrl}/supabase.env`)).text();
+  return { url: siteUrl, key: /^SUPABASE_KEY=(.+)$/m.exec(env)?.[1] ?? '' };
+}
+
+/** A user with the boat "Seewolf" (with a cover) and its project "Rumpf" with one photo. */
+async function accountWithBoat(siteUrl: string) {
+  const owner = await signUpUser(await appBackend(siteUrl));
+  const files = owner.client.storage.from('boat-files');
+  const upload = async (path: string) => {
+    const { error } = await files.upload(path, PNG, { contentType: 'image/png' });
+    if (error) throw error;
+    return files.getPublicUrl(path).data.publicUrl;
+  };
+  const cover = await upload(`${owner.userId}/boats/covers/${crypto.randomUUID()}.png`);
+  const { data: boat } = await owner.client.from('boats').insert({ name: 'Seewolf', cover_image_url: cover }).select('id').single().throwOnError();
+  const { data: project } = await owner.client.from('projects').insert({ boat_id: boat.id, title: 'Rumpf' }).select('id').single().throwOnError();
+  const photoPath = `${owner.userId}/projects/${project.id}/images/${crypto.randomUUID()}.png`;
+  const photo = await upload(photoPath);
+  await owner.client.from('project_images').insert({ project_id: project.id, storage_path: photoPath, url: photo, caption: 'Vorher' }).throwOnError();
+  return owner;
+}
+
+/** Holds the first request that `matches` until the returned function is called. */
+async function holdFirst(page: Page, matches: (method: string, url: string) => boolean): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route('**/storage/v1/object/**', async (route: Route) => {
+    const request = route.request();
+    if (!held && matches(request.method(), request.url())) {
+      held = true;
+      await released;
+    }
+    await route.fallback();
+  });
+  return release;
+}
+
+async function openAccountMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Konto' }).tap();
+  await page.getByRole('menuitem', { name: entry }).tap();
+}
+
+describe('export and import', () => {
+  it('exports as a download, and another user imports it with the boat’s cover and photo', async () => {
+    const siteUrl = inject('siteUrl');
+    const owner = await accountWithBoat(siteUrl);
+    const { context, page } = await newPhone(browser());
+
+    await page.goto(siteUrl);
+    await topScreen(page).getByLabel('E-Mail').fill(owner.email);
+    await topScreen(page).getByLabel('Passwort', { exact: true }).fill(owner.password);
+    await page.getByRole('button', { name: 'Anmelden' }).tap();
+    await page.getByRole('listitem').filter({ hasText: 'Seewolf' }).waitFor();
+
+    // The export, held at its first file download so that its dialog can be looked at.
+    const releaseDownload = await holdFirst(page, (method, url) => method === 'GET' && !url.includes('/object/public/'));
+    const download = page.waitForEvent('download');
+    await openAccountMenu(page, 'Daten exportieren');
+    await page.getByRole('dialog', { name: 'Daten exportieren' }).getByText('von 2 Dateien').waitFor();
+    await expectAccessible(page, 'the export progress dialog');
+    releaseDownload();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^marvika-export-\d{4}-\d{2}-\d{2}\.zip$/);
+    const zipPath = await file.path();
+    await page.getByText('Export erstellt: 2 Dateien.').waitFor();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await openAccountMenu(page, 'Abmelden');
+    const email = await register(page);
+    await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
+    await page.getByText('Noch kein Boot angelegt.', { exact: false }).waitFor();
+
+    const releaseUpload = await holdFirst(page, (method) => method === 'POST');
+    const chooser = page.waitForEvent('filechooser');
+    await openAccountMenu(page, 'Daten importieren');
+    await (await chooser).setFiles(zipPath);
+    await page.getByRole('dialog', { name: 'Daten importieren' }).getByText('von 2 Dateien').waitFor();
+    await expectAccessible(page, 'the import progress dialog');
+    releaseUpload();
+    await page.getByText('1 Boot, 1 Projekt, 2 Dateien importiert.').waitFor();
+    await expectAccessible(page, 'the boats list after the import');
+
+    // The new user's boat, its cover loaded from the new user's own folder.
+    const reader = testClient(await appBackend(siteUrl));
+    const { data: signedIn } = await reader.auth.signInWithPassword({ email, password: 'geheim123' });
+    const userId = signedIn.user!.id;
+    const card = page.getByRole('listitem').filter({ hasText: 'Seewolf' });
+    const cover = card.locator('img');
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+    expect(await cover.getAttribute('src')).toContain(`/object/public/boat-files/${userId}/boats/covers/`);
+
+    // And its project's photo, uploaded again below the new project.
+    const { data: projects } = await reader.from('projects').select('id, title').throwOnError();
+    expect(projects).toMatchObject([{ title: 'Rumpf' }]);
+    const { data: images } = await reader.from('project_images').select('project_id, storage_path, url, caption').throwOnError();
+    expect(images).toMatchObject([{ project_id: projects![0].id, caption: 'Vorher' }]);
+    expect(images![0].storage_path).toMatch(new RegExp(`^${userId}/projects/${projects![0].id}/images/`));
+    expect((await fetch(images![0].url)).status).toBe(200);
+    await context.close();
+  });
+});
