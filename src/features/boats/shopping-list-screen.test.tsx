@@ -120,7 +120,7 @@ describe('the shopping list', () => {
     expect(opened).toStrictEqual(['https://shop.example/impeller']);
     // A part without a link is no button.
     expect(within(topScreen().getByText('Dichtung').closest('li')!).queryAllByRole('button').map((b) => b.getAttribute('aria-label'))).toStrictEqual([
-      'Dichtung als Bestellt markieren',
+      'Benötigt – Dichtung als Bestellt markieren',
     ]);
 
     await user.click(topScreen().getByRole('button', { name: 'Als Text teilen' }));
@@ -147,7 +147,7 @@ describe('the shopping list', () => {
     await findTotal('77,00');
 
     network.up = false;
-    await user.click(topScreen().getByRole('button', { name: 'Fall als Bestellt markieren' }));
+    await user.click(topScreen().getByRole('button', { name: 'Benötigt – Fall als Bestellt markieren' }));
     expect(await screen.findByText(/^Fehler: /)).toBeInTheDocument();
     network.up = true;
     expect(shownGroups()).toStrictEqual(fullList);
@@ -228,7 +228,7 @@ describe('marking a part ordered', () => {
     const filter = (await read(partRepositoryProvider).fetchForProject(engine.id)).find((p) => p.name === 'Filter')!;
     await read(partRepositoryProvider).update(filter.id, new Part({ ...filter, unitPrice: 10 }));
 
-    await user.click(topScreen().getByRole('button', { name: 'Impeller als Bestellt markieren' }));
+    await user.click(topScreen().getByRole('button', { name: 'Benötigt – Impeller als Bestellt markieren' }));
 
     await waitFor(() => expect(topScreen().queryByText('Impeller')).toBeNull());
     expect(await findTotal('52,00')).toBeInTheDocument();

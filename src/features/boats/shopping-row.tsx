@@ -26,7 +26,7 @@ export function ShoppingRow({ row, busy, onOrdered }: { row: Row; busy: boolean;
       disablePadding
       secondaryAction={
         <ButtonBase
-          aria-label={`${part.name} als ${PartStatus.ordered.label} markieren`}
+          aria-label={`${part.status.label} – ${part.name} als ${PartStatus.ordered.label} markieren`}
           disabled={busy}
           onClick={onOrdered}
           sx={{ minWidth: 48, minHeight: 48, borderRadius: '20px', opacity: busy ? 0.5 : 1 }}
