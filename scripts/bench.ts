@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, phoneContext } from '../e2e/browser.ts';
 import { startTestBackend } from '../server/testing.ts';
+import { benchDataTransfer } from './bench-data-transfer.ts';
 
 const DIST = 'dist';
 const BUDGET_KB = 250;
@@ -136,6 +137,9 @@ async function main() {
       `(runs: ${slow.map((load) => load.ms.toFixed(0)).join(', ')} ms; budget ${SLOW_SIGN_IN_BUDGET_MS} ms)`,
   );
   console.log(`first load on the wire: ${wireKb.toFixed(1)} kB in ${slow[0].requests} responses (budget ${WIRE_BUDGET_KB} kB)`);
+
+  // Data export and import: its own section, timed without a budget.
+  await benchDataTransfer();
 
   const over = [
     jsKb > BUDGET_KB && `first-load JavaScript over budget by ${(jsKb - BUDGET_KB).toFixed(1)} kB`,
