@@ -1,0 +1,92 @@
+// The built app in Chromium on a phone: a project's PDF report, downloaded where the browser has
+// no share sheet for files (headless Chromium), with the project's data and its two photos.
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it, inject } from 'vitest';
+import { expectAccessible } from './a11y';
+import { phoneContext, topScreen } from './browser';
+import { openReportProject, storeReportProject } from './report-project';
+import { sharedBrowser } from './steps';
+import { occurrences, readReport } from '../src/features/projects/report/report-testing';
+
+const browser = sharedBrowser();
+
+describe("a project's PDF report in the browser", () => {
+  it('is downloaded as <slug>_refit-bericht.pdf holding the project, its tasks, parts and photos', async () => {
+    const site = inject('siteUrl');
+    const context = await phoneContext(browser());
+    const page = await context.newPage();
+    await page.goto(site);
+    const stored = await storeReportProject(site, page, {
+      title: 'Motor Überholung 2024!',
+      tasks: 3,
+      parts: 2,
+      planningLines: 2,
+      photos: [
+        { type: 'image/jpeg', width: 800, caption: 'Motorraum' },
+        // Re-encoded as PNG by the browser: a PDF cannot carry WebP.
+        { type: 'image/webp', width: 600, caption: null },
+      ],
+    });
+    await openReportProject(page, site, stored);
+    const action = topScreen(page).getByRole('button', { name: 'Als PDF-Bericht' });
+    await action.waitFor();
+    await expectAccessible(page, 'the project screen with its PDF action');
+
+    // The second photo's download held: the report is still being made.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/foto-2.webp', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const download = page.waitForEvent('download');
+    await action.tap();
+    await topScreen(page).getByRole('progressbar', { name: 'PDF wird erstellt' }).waitFor();
+    expect(await action.isDisabled()).toBe(true);
+    await expectAccessible(page, 'the project screen while the report is made');
+    release();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('motor_ueberholung_2024_refit-bericht.pdf');
+    const bytes = new Uint8Array(await readFile((await file.path())!));
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
+    // Done: the action is back, enabled.
+    await expect.poll(() => action.isEnabled()).toBe(true);
+
+    const { title, pages } = await readReport(bytes);
+    expect(title).toBe('Refit-Bericht – Motor Überholung 2024!');
+    // The photos' row does not fit below the tables on the first page.
+    expect(pages).toHaveLength(2);
+    expect(pages[1][0]).toBe('Seewolf · Motor Überholung 2024!');
+    expect(pages.flat()).toEqual(
+      expect.arrayContaining([
+        'Motor Überholung 2024!',
+        'Seewolf · Nordwerft 29 · 1981',
+        'Kategorie Motor/Antrieb',
+        'Status In Arbeit',
+        'Budget 2.500,00 €',
+        'Beschreibung',
+        'Saisonvorbereitung',
+        '- Schritt 2: Impeller prüfen',
+        'Aufgaben (1 / 3 erledigt)',
+        'Aufgabe 1 Erledigt 13.06.2026',
+        'Teil 2 4 12,50 € 50,00 € Benötigt',
+        'Gesamt: 100,00 €',
+        'Bilder',
+        'Vorher · Motorraum Nachher',
+        expect.stringMatching(/ Seite 1 \/ 2$/),
+        expect.stringMatching(/ Seite 2 \/ 2$/),
+      ]),
+    );
+    // The JPEG as downloaded, the WebP as PNG (with no alpha channel of its own to mask).
+    expect(occurrences(bytes, '/Filter /DCTDecode')).toBe(1);
+    expect(occurrences(bytes, '/Subtype /Image')).toBeGreaterThanOrEqual(2);
+
+    // A photo that answers with something no decoder knows fails the report, which can be started again.
+    await page.unroute('**/foto-2.webp');
+    await page.route('**/foto-1.jpg', (route) => route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'kein Bild' }));
+    await action.tap();
+    await page.getByText('PDF fehlgeschlagen: Unknown image format.').waitFor();
+    await expect.poll(() => action.isEnabled()).toBe(true);
+    await context.close();
+  });
+});
