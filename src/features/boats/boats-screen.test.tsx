@@ -109,7 +109,7 @@ describe('BoatsScreen', () => {
     const { user } = renderApp();
     await user.click(await screen.findByRole('button', { name: 'Konto' }));
     const entries = screen.getAllByRole('menuitem');
-    expect(entries.map((e) => e.textContent)).toStrictEqual([email, 'Design', 'KI-Einstellungen', 'Abmelden']);
+    expect(entries.map((e) => e.textContent)).toStrictEqual([email, 'Design', 'KI-Einstellungen', 'Daten exportieren', 'Daten importieren', 'Abmelden']);
     expect(entries[0]).toHaveAttribute('aria-disabled', 'true');
 
     const openDesign = async () => {
