@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { launchBrowser, phoneContext } from '../e2e/browser.ts';
 import { startTestBackend } from '../server/testing.ts';
 import { benchDataTransfer } from './bench-data-transfer.ts';
+import { benchProjectReport } from './bench-report.ts';
 
 const DIST = 'dist';
 const BUDGET_KB = 250;
@@ -126,6 +127,8 @@ async function main() {
     const times = await timeToSignIn(browser, backend.url);
     console.log(`navigation → sign-in screen: median ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`);
     for (let i = 0; i < SLOW_RUNS; i++) slow.push(await slowFirstLoad(browser, backend.url));
+    // The project report: its own section, timed without a budget.
+    await benchProjectReport(browser, DIST);
   } finally {
     await browser.close();
     await backend.close();
