@@ -27,7 +27,7 @@ async function appBackend(siteUrl: string) {
 }
 
 /** A photo-like picture encoded by the page's browser. */
-async function drawPhoto(page: Page, type: string, width: number, seed: number): Promise<Buffer> {
+async function drawPhoto(page: Page, type: string, width: number, seed: number): Promise<Uint8Array<ArrayBuffer>> {
   const base64 = await page.evaluate(
     async ({ type, width, seed }) => {
       const height = Math.round((width * 2) / 3);
@@ -56,7 +56,7 @@ async function drawPhoto(page: Page, type: string, width: number, seed: number):
     },
     { type, width, seed },
   );
-  return Buffer.from(base64, 'base64');
+  return new Uint8Array(Buffer.from(base64, 'base64'));
 }
 
 const check = <T>({ data, error }: { data: T; error: unknown }): T => {
