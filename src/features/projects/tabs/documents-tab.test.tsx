@@ -45,7 +45,8 @@ function withDocument(project: Project, title: string, docType: ProjectDocType):
 async function openDocuments(project: Project) {
   const app = renderApp(`/boats/${project.boatId}/projects/${project.id}`);
   await app.user.click(await topScreen().findByRole('tab', { name: 'Dokumente' }));
-  const tab = within(topScreen().getByRole('tabpanel', { name: 'Dokumente' }));
+  // The pages show once the project is loaded.
+  const tab = within(await topScreen().findByRole('tabpanel', { name: 'Dokumente' }));
   return { ...app, tab };
 }
 

@@ -1,7 +1,7 @@
 // The links tab and its dialog against the local backend, inside the app with its screen stack:
 // the rows, what the dialog sends (the address completed, the title falling back to it), opening
 // and deleting.
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { platform } from '../../../core/platform';
 import { Boat } from '../../../models/boat';
@@ -10,7 +10,7 @@ import { ProjectLink } from '../../../models/project-link';
 import { boatRepositoryProvider, linkRepositoryProvider, projectRepositoryProvider, read } from '../../../providers';
 import { connectTestBackend, signUpTestUser } from '../../../test/backend';
 import { connectInterceptedBackend, requestUrl } from '../../../test/intercepted-backend';
-import { renderApp, topScreen } from '../../../test/render-app';
+import { impatientQueryClient, renderApp, topScreen } from '../../../test/render-app';
 
 const links = () => read(linkRepositoryProvider);
 
@@ -22,17 +22,18 @@ interface Write {
 }
 
 /**
- * Signed in with a boat and a project; `writes` notes every write to the links table, and
- * `network.up = false` makes every request fail.
+ * Signed in with a boat and a project; `writes` notes every write to the links table;
+ * `network.up = false` makes every request fail, `network.linksLoad = false` the loads of links.
  */
 async function signedInWithProject() {
   const writes: Write[] = [];
-  const network = { up: true };
+  const network = { up: true, linksLoad: true };
   connectTestBackend();
   connectInterceptedBackend((input, init) => {
-    if (!network.up) return Promise.reject(new TypeError('Failed to fetch'));
     const url = new URL(requestUrl(input));
     const method = init?.method ?? 'GET';
+    const linksRead = method === 'GET' && url.pathname === '/rest/v1/project_links';
+    if (!network.up || (linksRead && !network.linksLoad)) return Promise.reject(new TypeError('Failed to fetch'));
     if (method !== 'GET' && url.pathname === '/rest/v1/project_links') {
       writes.push({ method, query: decodeURIComponent(url.search), body: typeof init?.body === 'string' ? JSON.parse(init.body) : null });
     }
@@ -52,9 +53,11 @@ async function addLinks(project: Project, list: [title: string, url: string][]) 
 
 /** The project screen over its boat's detail, on its "Links" tab. */
 async function openLinks(project: Project) {
-  const app = renderApp(`/boats/${project.boatId}/projects/${project.id}`);
+  // Retries without waits, so a failed load shows at once.
+  const app = renderApp(`/boats/${project.boatId}/projects/${project.id}`, { queryClient: impatientQueryClient() });
   await app.user.click(await topScreen().findByRole('tab', { name: 'Links' }));
-  const tab = within(topScreen().getByRole('tabpanel', { name: 'Links' }));
+  // The pages show once the project is loaded.
+  const tab = within(await topScreen().findByRole('tabpanel', { name: 'Links' }));
   return { ...app, tab };
 }
 
@@ -109,6 +112,23 @@ describe('the links list', () => {
     ]);
     expect(tab.getByText('Segelmacher')).toHaveStyle({ textDecoration: 'underline' });
     expect(tab.getByText('https://segel.example.org')).toHaveStyle({ whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
+  });
+
+  it.each([
+    ['empty', false, /^Keine Links/],
+    ['failed', true, /^Fehler: \S/],
+  ])('reloads the %s list with a pull', async (_case, failing, shown) => {
+    const { network, project } = await signedInWithProject();
+    network.linksLoad = !failing;
+    const { tab } = await openLinks(project);
+    const display = await tab.findByText(shown);
+    network.linksLoad = true;
+    await addLinks(project, [['Segelmacher', 'https://segel.example.org']]);
+
+    fireEvent.touchStart(display, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(display, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(display, { touches: [] });
+    await waitFor(() => expect(rows(tab)).toStrictEqual(['Segelmacherhttps://segel.example.org']));
   });
 
   it('opens a link by a tap and by "Öffnen", through the platform, as stored', async () => {
