@@ -1,6 +1,7 @@
-// The two bottom sheets of adding an image, opened through `showDialog`: the category choice, and
-// the "Kamera" / "Galerie" choice that `FilePickers.pickImage` asks through its sheet context.
-import { useId, type ReactElement } from 'react';
+// The bottom sheet of adding an image, opened through `showDialog`: the category choice, then in
+// its place the "Kamera" / "Galerie" choice. One dialog for both: each dialog has its history entry
+// for back, and one closed right before the next opens would take the next one's entry with it.
+import { useId, useState, type ReactElement } from 'react';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -66,17 +67,36 @@ function ChoiceSheet<T>({ open, answer, heading, name, choices }: ChoiceSheetPro
 
 const categoryChoices = ImageCategory.values.map((category) => ({ value: category, label: category.label, icon: <LabelIcon /> }));
 
-/** The chosen category, or null when the sheet is closed otherwise. */
-export function askImageCategory(): Promise<ImageCategory | null> {
-  return showDialog<ImageCategory>((props) => <ChoiceSheet {...props} heading="Bild-Kategorie wählen" name="Bild-Kategorie wählen" choices={categoryChoices} />);
-}
-
 const sourceChoices: readonly Choice<PhotoSource>[] = [
   { value: 'camera', label: 'Kamera', icon: <PhotoCameraIcon /> },
   { value: 'gallery', label: 'Galerie', icon: <PhotoLibraryIcon /> },
 ];
 
-/** The photo source sheet for flows that run outside a screen's view (`FilePickers.pickImage`). */
-export const dialogSheetContext: SheetContext = {
-  askSource: () => showDialog<PhotoSource>((props) => <ChoiceSheet {...props} name="Bildquelle wählen" choices={sourceChoices} />),
-};
+export interface ImageChoice {
+  category: ImageCategory;
+  /** For `FilePickers.pickImage`. */
+  sheet: SheetContext;
+}
+
+function AddImageSheet({ open, answer }: DialogProps<ImageChoice>) {
+  const [category, setCategory] = useState<ImageCategory | null>(null);
+  if (category === null) {
+    return (
+      <ChoiceSheet
+        key="category"
+        open={open}
+        answer={(chosen) => (chosen === null ? answer(null) : setCategory(chosen))}
+        heading="Bild-Kategorie wählen"
+        name="Bild-Kategorie wählen"
+        choices={categoryChoices}
+      />
+    );
+  }
+  const chosen = (source: PhotoSource | null) => answer(source === null ? null : { category, sheet: { askSource: async () => source } });
+  return <ChoiceSheet key="source" open={open} answer={chosen} name="Bildquelle wählen" choices={sourceChoices} />;
+}
+
+/** The chosen category and photo source, or null when the sheet is closed otherwise. */
+export function askImageChoice(): Promise<ImageChoice | null> {
+  return showDialog<ImageChoice>((props) => <AddImageSheet {...props} />);
+}

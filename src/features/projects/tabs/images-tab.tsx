@@ -15,7 +15,7 @@ import { FilePickers } from '../../shared/pickers';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import { EmptyState } from '../../shared/view-parts';
 import { ImageSection } from './image-grid';
-import { askImageCategory, dialogSheetContext } from './image-sheets';
+import { askImageChoice } from './image-sheets';
 import { openWithSharedImage } from './image-transition';
 
 export function ImagesTab({ projectId }: { projectId: string }) {
@@ -77,9 +77,10 @@ export async function copyImageMarkdown(image: ProjectImage): Promise<void> {
  * either sheet or the picker stores nothing and says nothing.
  */
 export async function addProjectImage(queryClient: QueryClient, projectId: string): Promise<void> {
-  const category = await askImageCategory();
-  if (!category || !imagesShown(queryClient, projectId)) return;
-  const file = await FilePickers.pickImage(dialogSheetContext);
+  const choice = await askImageChoice();
+  if (!choice || !imagesShown(queryClient, projectId)) return;
+  const { category, sheet } = choice;
+  const file = await FilePickers.pickImage(sheet);
   if (!file) return;
   let image: ProjectImage;
   try {
