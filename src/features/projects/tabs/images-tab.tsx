@@ -13,6 +13,7 @@ import { invalidateProjectImages, mediaRepositoryProvider, projectImagesProvider
 import { AsyncView } from '../../shared/async-view';
 import { FilePickers } from '../../shared/pickers';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
+import { watched } from '../../shared/watched';
 import { EmptyState } from '../../shared/view-parts';
 import { ImageSection } from './image-grid';
 import { askImageChoice } from './image-sheets';
@@ -74,11 +75,13 @@ export async function copyImageMarkdown(image: ProjectImage): Promise<void> {
 
 /**
  * Asks the category, then for a photo, and stores it; done when the flow has ended. Cancelling
- * either sheet or the picker stores nothing and says nothing.
+ * either sheet or the picker stores nothing and says nothing. The flow outlives the view that
+ * started it: it speaks only while the project's images are still watched.
  */
 export async function addProjectImage(queryClient: QueryClient, projectId: string): Promise<void> {
+  const shown = () => watched(queryClient, projectImagesProvider(projectId));
   const choice = await askImageChoice();
-  if (!choice || !imagesShown(queryClient, projectId)) return;
+  if (!choice || !shown()) return;
   const { category, sheet } = choice;
   const file = await FilePickers.pickImage(sheet);
   if (!file) return;
@@ -86,17 +89,10 @@ export async function addProjectImage(queryClient: QueryClient, projectId: strin
   try {
     image = await read(mediaRepositoryProvider).addImage(projectId, file, category);
   } catch (error) {
-    if (imagesShown(queryClient, projectId)) showSnack(`Upload fehlgeschlagen: ${errorText(error)}`, { error: true });
+    if (shown()) showSnack(`Upload fehlgeschlagen: ${errorText(error)}`, { error: true });
     return;
   }
   await invalidateProjectImages(queryClient, projectId);
-  if (!imagesShown(queryClient, projectId)) return;
+  if (!shown()) return;
   showSnack(`${category.label}-Bild hinzugefügt.`, { actionLabel: 'Markdown kopieren', onAction: () => void copyImageMarkdown(image) });
-}
-
-// The flow outlives the view that started it; the project's images being watched tells that the
-// screen showing them is still there.
-function imagesShown(queryClient: QueryClient, projectId: string): boolean {
-  const entry = queryClient.getQueryCache().find({ queryKey: projectImagesProvider(projectId).queryKey, exact: true });
-  return (entry?.getObserversCount() ?? 0) > 0;
 }
