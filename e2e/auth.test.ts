@@ -3,8 +3,8 @@ import { describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { uniqueEmail } from '../server/testing.ts';
 import { expectAccessible } from './a11y';
-import { phoneContext, topScreen } from './browser';
-import { register, sharedBrowser } from './steps';
+import { topScreen } from './browser';
+import { newPhone, openAsNewUser, register, sharedBrowser } from './steps';
 
 const browser = sharedBrowser();
 
@@ -22,8 +22,7 @@ const title = (page: Page) => page.getByRole('heading', { name: 'Meine Boote' })
 
 describe('account in the browser', () => {
   it('registers, stays signed in over a reload, signs out and signs in again', async () => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser());
     await openApp(page);
     await topScreen(page).getByRole('button', { name: 'Anmelden' }).waitFor();
     await expectAccessible(page, 'the sign-in screen');
@@ -56,8 +55,7 @@ describe('account in the browser', () => {
   });
 
   it('shows the service message for a wrong password', async () => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser());
     await openApp(page);
     await signIn(page, uniqueEmail('e2e'), 'falsch123');
     await page.getByText('E-Mail oder Passwort ist falsch.').waitFor();
@@ -66,8 +64,7 @@ describe('account in the browser', () => {
   });
 
   it('browser back closes the registration screen', async () => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser());
     await openApp(page);
     await topScreen(page).getByLabel('E-Mail').fill('bleibt@example.test');
     await page.getByRole('button', { name: 'Registrieren' }).tap();
@@ -80,8 +77,7 @@ describe('account in the browser', () => {
   });
 
   it('a screen opened by its address goes back to the screen below it', async () => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser());
     await page.goto(new URL('/forgot-password', inject('siteUrl')).href);
     await page.getByRole('heading', { name: 'Passwort zurücksetzen' }).waitFor();
     await expectAccessible(page, 'the forgot-password screen');
@@ -92,11 +88,8 @@ describe('account in the browser', () => {
   });
 
   it('keeps the chosen colour scheme over a reload', async () => {
-    const context = await phoneContext(browser(), { colorScheme: 'light' });
-    const page = await context.newPage();
-    await openApp(page);
-    await register(page);
-    await title(page).waitFor();
+    const { context, page } = await newPhone(browser(), { colorScheme: 'light' });
+    await openAsNewUser(page);
 
     const ground = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const light = await ground();

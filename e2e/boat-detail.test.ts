@@ -1,10 +1,10 @@
 // The built app in Chromium on a phone: a boat with two projects and its documents, then deleted
 // with everything stored for it.
-import { describe, expect, it, inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { phoneContext, topScreen } from './browser';
-import { register, sharedBrowser } from './steps';
+import { topScreen } from './browser';
+import { addProject, choose, newPhone, openNewBoat, sharedBrowser, swipeLeft } from './steps';
 
 const browser = sharedBrowser();
 
@@ -20,32 +20,6 @@ async function served(address: string): Promise<string> {
 }
 
 const pdf = (text: string) => Buffer.from(`%PDF-1.4\n% ${text}\n%%EOF\n`, 'latin1');
-
-/** A finger drawn across the screen from right to left, below the tab bar. */
-async function swipeLeft(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y: 500 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(340) });
-  for (let x = 320; x >= 40; x -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function choose(page: Page, dropDown: string, option: string) {
-  await page.getByRole('combobox', { name: dropDown }).tap();
-  await page.getByRole('option', { name: option }).tap();
-  await page.getByRole('listbox').waitFor({ state: 'detached' });
-}
-
-async function createProject(page: Page, title: string, category: string, budget: string) {
-  await topScreen(page).getByRole('button', { name: 'Projekt', exact: true }).tap();
-  await page.getByRole('heading', { name: 'Neues Projekt' }).waitFor();
-  await page.getByLabel('Titel *').fill(title);
-  await choose(page, 'Kategorie', category);
-  await page.getByLabel('Budget (€)').fill(budget);
-  await page.getByRole('button', { name: 'Projekt anlegen' }).tap();
-  await page.getByRole('heading', { name: 'Neues Projekt' }).waitFor({ state: 'detached' });
-  await topScreen(page).getByRole('heading', { name: title, level: 3 }).waitFor();
-}
 
 /** Picks the file through the "Dokument" button and adds it with the title, in "Anleitung". */
 async function addDocument(page: Page, title: string, file: { name: string; buffer: Buffer }, check = false) {
@@ -81,17 +55,8 @@ const groupHeaders = (page: Page, panel: string) =>
 
 describe('a boat with projects and documents in the browser', () => {
   it('groups two projects, keeps a PDF through edit and delete, and takes everything with the boat', async () => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
-    await page.goto(inject('siteUrl'));
-    await register(page);
-    await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
-
-    await page.getByRole('button', { name: 'Boot', exact: true }).tap();
-    await page.getByLabel('Name *').fill('Seewolf');
-    await page.getByRole('button', { name: 'Boot anlegen' }).tap();
-    await page.getByRole('listitem').filter({ hasText: 'Seewolf' }).tap();
-    await page.getByRole('heading', { name: 'Seewolf' }).waitFor();
+    const { context, page } = await newPhone(browser());
+    await openNewBoat(page, 'Seewolf');
     await topScreen(page).getByText(/^Noch keine Projekte/).waitFor();
     await expectAccessible(page, 'the boat detail without projects');
 
@@ -106,8 +71,8 @@ describe('a boat with projects and documents in the browser', () => {
     await page.getByRole('listbox').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Zurück' }).tap();
     await page.getByRole('heading', { name: 'Neues Projekt' }).waitFor({ state: 'detached' });
-    await createProject(page, 'Großsegel', 'Rigg/Segel', '2500');
-    await createProject(page, 'Impeller', 'Motor/Antrieb', '1500,50');
+    await addProject(page, 'Großsegel', { category: 'Rigg/Segel', budget: '2500' });
+    await addProject(page, 'Impeller', { category: 'Motor/Antrieb', budget: '1500,50' });
     expect(await groupHeaders(page, 'Projekte')).toStrictEqual(['Motor/Antrieb(1)', 'Rigg/Segel(1)']);
     await expectAccessible(page, 'the boat detail with two projects');
 

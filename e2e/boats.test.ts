@@ -1,18 +1,10 @@
 // The built app in Chromium on a phone: a boat with a cover photo from the file chooser, edited.
-import { describe, expect, it, inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { phoneContext } from './browser';
-import { register, sharedBrowser } from './steps';
+import { newPhone, openAsNewUser, sharedBrowser } from './steps';
 
 const browser = sharedBrowser();
-
-/** Opens the app as a newly registered user, on the boats list. */
-async function openAsNewUser(page: Page) {
-  await page.goto(inject('siteUrl'));
-  await register(page);
-  await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
-}
 
 /** A JPEG the browser encodes itself, `width` × `height` as stored. */
 async function encodeJpeg(page: Page, width: number, height: number): Promise<Buffer> {
@@ -84,8 +76,7 @@ async function pullDown(page: Page) {
 
 describe('boats in the browser', () => {
   it('creates a boat with a photo from the camera chooser, then renames it and removes the cover', async () => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser());
     await openAsNewUser(page);
 
     await page.getByRole('button', { name: 'Boot', exact: true }).tap();
@@ -154,8 +145,7 @@ describe('boats in the browser', () => {
   });
 
   it('keeps what was typed in the edit form while the network is gone, and saves once it is back', async () => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser());
     await page.clock.install();
     await openAsNewUser(page);
     await addBoatElsewhere(page, { name: 'Seewolf' });

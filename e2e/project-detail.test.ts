@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { phoneContext, topScreen } from './browser';
-import { openNewBoat, sharedBrowser, swipeLeft } from './steps';
+import { topScreen } from './browser';
+import { addProject, newPhone, openNewBoat, openNewProject, sharedBrowser, swipeLeft } from './steps';
 
 const browser = sharedBrowser();
 
@@ -29,17 +29,11 @@ const planning = [
 
 describe('a project in the browser', () => {
   it('opens from its boat, shows its planning as Markdown, swipes between its tabs and is deleted', async () => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser());
     await openNewBoat(page);
-    await topScreen(page).getByRole('button', { name: 'Projekt', exact: true }).tap();
-    await page.getByLabel('Titel *').fill('Rumpf');
-    await page.getByLabel('Budget (€)').fill('2500');
-    await page.getByRole('button', { name: 'Projekt anlegen' }).tap();
 
     // The project from its card: header, tabs from the left edge, the empty planning.
-    await topScreen(page).getByRole('heading', { name: 'Rumpf', level: 3 }).tap();
-    await page.getByRole('heading', { name: 'Rumpf', level: 1 }).waitFor();
+    await openNewProject(page, 'Rumpf', { budget: '2500' });
     await topScreen(page).getByText('Budget: 2.500,00 €').waitFor();
     await topScreen(page).getByText(/^Noch keine Planung hinterlegt\./).waitFor();
     expect(await topScreen(page).getByRole('tab').allTextContents()).toStrictEqual(['Planung', 'Aufgaben', 'Teile', 'Bilder', 'Dokumente', 'Links', 'KI']);
@@ -108,13 +102,9 @@ describe('a project in the browser', () => {
   });
 
   it('opens the pages at the tab chosen while the project was still loading', async () => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser());
     await openNewBoat(page);
-    await topScreen(page).getByRole('button', { name: 'Projekt', exact: true }).tap();
-    await page.getByLabel('Titel *').fill('Rumpf');
-    await page.getByRole('button', { name: 'Projekt anlegen' }).tap();
-    await topScreen(page).getByRole('heading', { name: 'Rumpf', level: 3 }).waitFor();
+    await addProject(page, 'Rumpf');
 
     // The project's own read waits until the test lets it through.
     let release = () => {};

@@ -3,8 +3,8 @@
 import { describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { phoneContext, topScreen } from './browser';
-import { register, sharedBrowser } from './steps';
+import { topScreen } from './browser';
+import { newPhone, openNewBoat, openNewProject, sharedBrowser } from './steps';
 
 const browser = sharedBrowser();
 
@@ -27,23 +27,10 @@ const boatTotal = (page: Page) => topScreen(page).getByText('Gesamtkosten').loca
 
 describe("a project's parts in the browser", () => {
   it('adds 2 × 12,50 and 1 × 5,00 for "Gesamt: 30,00 €", opens a link, and the boat shows the total', async () => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser());
     const site = inject('siteUrl');
-    await page.goto(site);
-    await register(page);
-    await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
-
-    await page.getByRole('button', { name: 'Boot', exact: true }).tap();
-    await page.getByLabel('Name *').fill('Seewolf');
-    await page.getByRole('button', { name: 'Boot anlegen' }).tap();
-    await page.getByRole('listitem').filter({ hasText: 'Seewolf' }).tap();
-    await page.getByRole('heading', { name: 'Seewolf' }).waitFor();
-    await topScreen(page).getByRole('button', { name: 'Projekt', exact: true }).tap();
-    await page.getByLabel('Titel *').fill('Motorrevision');
-    await page.getByRole('button', { name: 'Projekt anlegen' }).tap();
-    await topScreen(page).getByRole('heading', { name: 'Motorrevision', level: 3 }).tap();
-    await page.getByRole('heading', { name: 'Motorrevision', level: 1 }).waitFor();
+    await openNewBoat(page, 'Seewolf');
+    await openNewProject(page, 'Motorrevision');
 
     await topScreen(page).getByRole('tab', { name: 'Teile' }).tap();
     const parts = topScreen(page).getByRole('tabpanel', { name: 'Teile' });

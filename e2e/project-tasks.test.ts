@@ -3,19 +3,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { phoneContext, topScreen } from './browser';
-import { openNewBoat, sharedBrowser } from './steps';
+import { topScreen } from './browser';
+import { newPhone, openNewBoat, openNewProject, sharedBrowser } from './steps';
 
 const browser = sharedBrowser();
 
 /** A new account with the boat "Seewolf" and the project `title`, opened on its tasks tab. */
 async function openProjectTasks(page: Page, title: string) {
   await openNewBoat(page, 'Seewolf');
-  await topScreen(page).getByRole('button', { name: 'Projekt', exact: true }).tap();
-  await page.getByLabel('Titel *').fill(title);
-  await page.getByRole('button', { name: 'Projekt anlegen' }).tap();
-  await topScreen(page).getByRole('heading', { name: title, level: 3 }).tap();
-  await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+  await openNewProject(page, title);
   await topScreen(page).getByRole('tab', { name: 'Aufgaben' }).tap();
   return topScreen(page).getByRole('tabpanel', { name: 'Aufgaben' });
 }
@@ -38,8 +34,7 @@ const rowTexts = (page: Page) => topScreen(page).getByRole('tabpanel', { name: '
 
 describe("a project's tasks in the browser", () => {
   it('adds three tasks, ticks one off, edits one and deletes one', async () => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser());
     const tasks = await openProjectTasks(page, 'Unterwasserschiff');
     await tasks.getByText(/^Keine Aufgaben/).waitFor();
     await expectAccessible(page, 'the tasks tab without tasks');
@@ -95,8 +90,7 @@ describe("a project's tasks in the browser", () => {
   });
 
   it.each(['America/Los_Angeles', 'Pacific/Auckland'])('keeps a picked due date on its day in the time zone %s', async (zone) => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser());
     // The page's clock in that zone from the first script on.
     await (await context.newCDPSession(page)).send('Emulation.setTimezoneOverride', { timezoneId: zone });
     const tasks = await openProjectTasks(page, 'Motorrevision');

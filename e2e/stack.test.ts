@@ -1,17 +1,14 @@
 // Overlays on the screen stack with the browser's own back: one layer per back.
-import { describe, expect, it, inject } from 'vitest';
-import { phoneContext, topScreen } from './browser';
-import { register, sharedBrowser } from './steps';
+import { describe, expect, it } from 'vitest';
+import { topScreen } from './browser';
+import { newPhone, openAsNewUser, sharedBrowser } from './steps';
 
 const browser = sharedBrowser();
 
 describe('overlays and browser back', () => {
   it('the picker sheet over the boat form: back closes the sheet, the next back the form', async () => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
-    await page.goto(inject('siteUrl'));
-    await register(page);
-    await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
+    const { context, page } = await newPhone(browser());
+    await openAsNewUser(page);
     await page.getByRole('button', { name: 'Boot', exact: true }).tap();
     await topScreen(page).getByLabel('Name *').fill('Seewolf');
     await topScreen(page).getByRole('button', { name: 'Cover-Bild hinzufügen' }).tap();

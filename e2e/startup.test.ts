@@ -1,10 +1,9 @@
 // The built app in Chromium starting with an expired stored session while the backend is out of
 // reach: a progress circle, then the offline notice, and "Erneut versuchen" once it is back.
-import { describe, expect, it, inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { phoneContext } from './browser';
-import { register, sharedBrowser } from './steps';
+import { newPhone, openAsNewUser, sharedBrowser } from './steps';
 
 const browser = sharedBrowser();
 
@@ -16,11 +15,8 @@ const storedSession = (page: Page) =>
 
 describe('start-up without network', () => {
   it('an expired session: progress, the offline notice, and the boats list once the backend is back', async () => {
-    const context = await phoneContext(browser());
-    const page = await context.newPage();
-    await page.goto(inject('siteUrl'));
-    await register(page);
-    await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
+    const { context, page } = await newPhone(browser());
+    await openAsNewUser(page);
 
     const { key, session } = await storedSession(page);
     await page.evaluate(({ key, session }) => localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 })), { key, session });

@@ -1,8 +1,8 @@
 // Steps the browser tests share.
 import { afterAll, beforeAll, expect, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { uniqueEmail } from '../server/testing.ts';
-import { launchBrowser, topScreen } from './browser';
+import { launchBrowser, phoneContext, topScreen } from './browser';
 
 /** One Chromium for all tests of the calling file: launched before them, closed after them. */
 export function sharedBrowser(): () => Browser {
@@ -14,6 +14,12 @@ export function sharedBrowser(): () => Browser {
     await browser?.close();
   });
   return () => browser!;
+}
+
+/** A fresh phone (`phoneContext`) with one page open in it. */
+export async function newPhone(browser: Browser, options?: Parameters<typeof phoneContext>[1]): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, options);
+  return { context, page: await context.newPage() };
 }
 
 /**
@@ -32,16 +38,47 @@ export async function register(page: Page, { address = uniqueEmail('e2e'), name 
   return address;
 }
 
-/** Opens the app as a newly registered user, adds the boat `name` and opens its detail screen. */
-export async function openNewBoat(page: Page, name = 'Seewolf'): Promise<void> {
+/** Opens the app as a newly registered user, on the boats list. */
+export async function openAsNewUser(page: Page): Promise<void> {
   await page.goto(inject('siteUrl'));
   await register(page);
   await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
+}
+
+/** Opens the app as a newly registered user, adds the boat `name` and opens its detail screen. */
+export async function openNewBoat(page: Page, name = 'Seewolf'): Promise<void> {
+  await openAsNewUser(page);
   await page.getByRole('button', { name: 'Boot', exact: true }).tap();
   await page.getByLabel('Name *').fill(name);
   await page.getByRole('button', { name: 'Boot anlegen' }).tap();
   await page.getByRole('listitem').filter({ hasText: name }).tap();
   await page.getByRole('heading', { name }).waitFor();
+}
+
+/** Picks `option` in the drop-down `dropDown` and waits for the list to close. */
+export async function choose(page: Page, dropDown: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: dropDown }).tap();
+  await page.getByRole('option', { name: option }).tap();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+/** From the boat detail: adds the project `title` through its form, back on the boat with its card. */
+export async function addProject(page: Page, title: string, { category, budget }: { category?: string; budget?: string } = {}): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Projekt', exact: true }).tap();
+  await page.getByRole('heading', { name: 'Neues Projekt' }).waitFor();
+  await page.getByLabel('Titel *').fill(title);
+  if (category) await choose(page, 'Kategorie', category);
+  if (budget) await page.getByLabel('Budget (€)').fill(budget);
+  await page.getByRole('button', { name: 'Projekt anlegen' }).tap();
+  await page.getByRole('heading', { name: 'Neues Projekt' }).waitFor({ state: 'detached' });
+  await topScreen(page).getByRole('heading', { name: title, level: 3 }).waitFor();
+}
+
+/** From the boat detail: adds the project `title` and opens its screen from the card. */
+export async function openNewProject(page: Page, title: string, fields: { category?: string; budget?: string } = {}): Promise<void> {
+  await addProject(page, title, fields);
+  await topScreen(page).getByRole('heading', { name: title, level: 3 }).tap();
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor();
 }
 
 /** A finger drawn across the screen from right to left at height `y` (below a screen's tab bar). */
