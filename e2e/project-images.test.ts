@@ -84,7 +84,10 @@ describe('project images in the browser', () => {
     const photo = await drawPng(page, 800, 600);
     await addPhoto(page, 'Vorher', 'Galerie', photo, true);
     await expectAccessible(page, 'the images tab with the added message');
-    // The message stays until it is dismissed, over the add button.
+    // The message stays until it is dismissed; the add button moves above it meanwhile.
+    const add = topScreen(page).getByRole('button', { name: 'Hinzufügen' });
+    const message = page.getByRole('alert').filter({ hasText: 'Vorher-Bild hinzugefügt.' });
+    await expect.poll(async () => (await add.boundingBox())!.y + (await add.boundingBox())!.height).toBeLessThanOrEqual((await message.boundingBox())!.y);
     await page.getByRole('button', { name: 'Schließen' }).tap();
     await page.getByText('Vorher-Bild hinzugefügt.').waitFor({ state: 'detached' });
     await addPhoto(page, 'Nachher', 'Kamera', photo);

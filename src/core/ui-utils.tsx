@@ -39,9 +39,27 @@ export function showSnack(message: string, options: SnackOptions = {}): void {
   snackStore.set({ id: snackCounter, message, actionLabel: options.actionLabel, onAction: options.onAction, error: options.error ?? false });
 }
 
+/** Publishes the shown message's height (plus a gap) as --snack-space, so floating buttons move above it. */
+function useSnackSpace(element: HTMLElement | null): void {
+  useEffect(() => {
+    const root = document.documentElement.style;
+    if (!element) return;
+    const publish = () => root.setProperty('--snack-space', `${element.offsetHeight + 8}px`);
+    publish();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(publish);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.removeProperty('--snack-space');
+    };
+  }, [element]);
+}
+
 function SnackHost() {
   const snack = useSyncExternalStore(snackStore.subscribe, snackStore.get);
   const theme = useTheme();
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useSnackSpace(snack ? element : null);
   if (!snack) return null;
   const dismiss = () => {
     if (snackStore.get()?.id === snack.id) snackStore.set(null);
@@ -51,6 +69,7 @@ function SnackHost() {
   return (
     <Snackbar
       key={snack.id}
+      ref={setElement}
       open
       message={snack.message}
       autoHideDuration={hasAction ? null : 4000}

@@ -21,6 +21,7 @@ import { useAction } from '../shared/use-action';
 import { TitleBar } from '../shared/view-parts';
 import { DocumentsTab, useDocumentFlows } from './boat-documents-tab';
 import { ProjectsTab } from './boat-projects-tab';
+import { fabPlace } from '../shared/fab-place';
 
 /** The message after a deletion whose stored files the storage did not all remove. */
 export function filesLeftMessage(filesLeft: number): string {
@@ -111,4 +112,3 @@ export function BoatDetailScreen() {
   );
 }
 
-const fabPlace = { position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' } as const;

@@ -17,6 +17,7 @@ import { EmptyState, TitleBar } from '../shared/view-parts';
 import { AccountMenu, type AccountAction } from './account-menu';
 import { BoatCard } from './boat-card';
 import { ThemeDialog } from './theme-dialog';
+import { fabPlace } from '../shared/fab-place';
 
 export function BoatsScreen() {
   const boats = useQuery(boatsProvider());
@@ -57,7 +58,7 @@ export function BoatsScreen() {
         variant="extended"
         color="primary"
         onClick={_openForm}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+        sx={fabPlace}
       >
         <AddIcon sx={{ mr: 1 }} />
         Boot

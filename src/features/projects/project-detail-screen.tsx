@@ -32,6 +32,7 @@ import { LinksTab, showLinkDialog } from './tabs/links-tab';
 import { PartsTab, showPartDialog } from './tabs/parts-tab';
 import { PlanningTab } from './tabs/planning-tab';
 import { showTaskDialog, TasksTab } from './tabs/tasks-tab';
+import { fabPlace } from '../shared/fab-place';
 
 interface ProjectTab {
   label: string;
@@ -123,4 +124,3 @@ export function ProjectDetailScreen() {
   );
 }
 
-const fabPlace = { position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' } as const;
