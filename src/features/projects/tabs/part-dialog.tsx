@@ -1,12 +1,7 @@
 // The dialog for a part of a project, new or edited, and the save after it.
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { errorText } from '../../../core/errors';
@@ -16,6 +11,7 @@ import { showDialog, showSnack, type DialogProps } from '../../../core/ui-utils'
 import { Part, PartStatus } from '../../../models/part';
 import type { Unsaved } from '../../../models/record';
 import { invalidateParts, partRepositoryProvider, read } from '../../../providers';
+import { FormDialog } from '../../shared/form-dialog';
 
 /** The dialog's fields as typed. */
 export interface PartInputs {
@@ -84,47 +80,31 @@ function PartDialog({ open, answer, part }: DialogProps<PartInputs> & { part: Pa
     const { value } = event.target;
     setInputs((current) => ({ ...current, [key]: value }));
   };
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    answer(inputs);
-  };
   return (
-    <Dialog open={open} onClose={() => answer(null)} maxWidth="xs" fullWidth scroll="paper">
-      {/* The form inside the dialog, not as its paper: a form may not take the dialog's role. */}
-      <Box component="form" onSubmit={submit} noValidate sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <DialogTitle>{part ? 'Teil bearbeiten' : 'Neues Teil'}</DialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TextField label="Bezeichnung" value={inputs.name} onChange={set('name')} autoFocus sx={{ mt: 1 }} />
-          <Box sx={{ display: 'flex', gap: 2 }}>
-            <TextField label="Menge" value={inputs.quantity} onChange={set('quantity')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ flex: 1 }} />
-            <TextField label="Stückpreis €" value={inputs.unitPrice} onChange={set('unitPrice')} slotProps={{ htmlInput: { inputMode: 'decimal' } }} sx={{ flex: 1 }} />
-          </Box>
-          <TextField label="Lieferant" value={inputs.supplier} onChange={set('supplier')} />
-          <TextField label="Link (URL)" value={inputs.url} onChange={set('url')} slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off' } }} />
-          <TextField
-            select
-            label="Status"
-            value={inputs.status.name}
-            onChange={(event) => {
-              const status = PartStatus[event.target.value as PartStatus['name']];
-              setInputs((current) => ({ ...current, status }));
-            }}
-            slotProps={inPlaceMenu}
-          >
-            {PartStatus.values.map((member) => (
-              <MenuItem key={member.name} value={member.name}>
-                {member.label}
-              </MenuItem>
-            ))}
-          </TextField>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => answer(null)}>Abbrechen</Button>
-          <Button type="submit" variant="contained">
-            Speichern
-          </Button>
-        </DialogActions>
+    <FormDialog open={open} title={part ? 'Teil bearbeiten' : 'Neues Teil'} onCancel={() => answer(null)} onSubmit={() => answer(inputs)}>
+      <TextField label="Bezeichnung" value={inputs.name} onChange={set('name')} autoFocus sx={{ mt: 1 }} />
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <TextField label="Menge" value={inputs.quantity} onChange={set('quantity')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ flex: 1 }} />
+        <TextField label="Stückpreis €" value={inputs.unitPrice} onChange={set('unitPrice')} slotProps={{ htmlInput: { inputMode: 'decimal' } }} sx={{ flex: 1 }} />
       </Box>
-    </Dialog>
+      <TextField label="Lieferant" value={inputs.supplier} onChange={set('supplier')} />
+      <TextField label="Link (URL)" value={inputs.url} onChange={set('url')} slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off' } }} />
+      <TextField
+        select
+        label="Status"
+        value={inputs.status.name}
+        onChange={(event) => {
+          const status = PartStatus[event.target.value as PartStatus['name']];
+          setInputs((current) => ({ ...current, status }));
+        }}
+        slotProps={inPlaceMenu}
+      >
+        {PartStatus.values.map((member) => (
+          <MenuItem key={member.name} value={member.name}>
+            {member.label}
+          </MenuItem>
+        ))}
+      </TextField>
+    </FormDialog>
   );
 }

@@ -1,13 +1,8 @@
 // The dialog of one task, new or edited: title, notes, status and due date. It answers what was
 // entered; nothing is saved here.
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -17,6 +12,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import { formatDate } from '../../../core/format';
 import { showDialog, type DialogProps } from '../../../core/ui-utils';
 import { TaskStatus, type Task } from '../../../models/task';
+import { FormDialog } from '../../shared/form-dialog';
 
 /** What the user entered, untrimmed. */
 export interface TaskDraft {
@@ -47,40 +43,29 @@ export function TaskDialog({ open, answer, task }: TaskDialogProps) {
   const [dueDate, setDueDate] = useState<Date | null>(task?.dueDate ?? null);
   useEffect(() => void loadPicker(), []);
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    answer({ title, notes, status, dueDate });
-  };
   const pick = async () => {
     const picked = await pickDueDate(dueDate);
     if (picked) setDueDate(picked);
   };
 
   return (
-    <Dialog open={open} onClose={() => answer(null)} maxWidth="xs" fullWidth scroll="paper">
-      {/* Inside the dialog, not as its paper: a form may not take the dialog's role. */}
-      <Box component="form" onSubmit={submit} noValidate sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <DialogTitle>{task ? 'Aufgabe bearbeiten' : 'Neue Aufgabe'}</DialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TextField label="Titel" value={title} onChange={(e) => setTitle(e.target.value)} autoFocus sx={{ mt: 1 }} />
-          <TextField label="Notizen" value={notes} onChange={(e) => setNotes(e.target.value)} multiline maxRows={2} />
-          <TextField select label="Status" value={status.name} onChange={(e) => setStatus(TaskStatus[e.target.value as TaskStatus['name']])}>
-            {TaskStatus.values.map((member) => (
-              <MenuItem key={member.name} value={member.name}>
-                {member.label}
-              </MenuItem>
-            ))}
-          </TextField>
-          <DueDateRow dueDate={dueDate} onPick={() => void pick()} onClear={() => setDueDate(null)} />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => answer(null)}>Abbrechen</Button>
-          <Button type="submit" variant="contained">
-            Speichern
-          </Button>
-        </DialogActions>
-      </Box>
-    </Dialog>
+    <FormDialog
+      open={open}
+      title={task ? 'Aufgabe bearbeiten' : 'Neue Aufgabe'}
+      onCancel={() => answer(null)}
+      onSubmit={() => answer({ title, notes, status, dueDate })}
+    >
+      <TextField label="Titel" value={title} onChange={(e) => setTitle(e.target.value)} autoFocus sx={{ mt: 1 }} />
+      <TextField label="Notizen" value={notes} onChange={(e) => setNotes(e.target.value)} multiline maxRows={2} />
+      <TextField select label="Status" value={status.name} onChange={(e) => setStatus(TaskStatus[e.target.value as TaskStatus['name']])}>
+        {TaskStatus.values.map((member) => (
+          <MenuItem key={member.name} value={member.name}>
+            {member.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <DueDateRow dueDate={dueDate} onPick={() => void pick()} onClear={() => setDueDate(null)} />
+    </FormDialog>
   );
 }
 
