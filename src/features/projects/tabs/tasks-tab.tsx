@@ -9,10 +9,11 @@ import { errorText } from '../../../core/errors';
 import { showDialog, showSnack } from '../../../core/ui-utils';
 import { optionalText } from '../../../core/parse';
 import { Task } from '../../../models/task';
-import { invalidateTasks, queryKeys, read, taskRepositoryProvider, tasksProvider } from '../../../providers';
+import { invalidateTasks, read, taskRepositoryProvider, tasksProvider } from '../../../providers';
 import { AsyncView } from '../../shared/async-view';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import { EmptyState } from '../../shared/view-parts';
+import { watched } from '../../shared/watched';
 import { TaskDialog, type TaskDraft } from './task-dialog';
 import { TaskTile } from './task-tile';
 import { progressText } from './task-texts';
@@ -62,14 +63,9 @@ export async function showTaskDialog(queryClient: QueryClient, projectId: string
     if (task) await tasks.update(task.id, values);
     else await tasks.create(values);
   } catch (error) {
-    if (tabShown(queryClient, projectId)) showSnack(`Fehler: ${errorText(error)}`, { error: true });
+    // The dialog outlives its caller's view: said only while the project's tasks are still shown.
+    if (watched(queryClient, tasksProvider(projectId))) showSnack(`Fehler: ${errorText(error)}`, { error: true });
     return;
   }
   await invalidateTasks(queryClient, projectId);
-}
-
-// The dialog outlives its caller's view; the project's task list being watched tells that the
-// screen showing it is still there.
-function tabShown(queryClient: QueryClient, projectId: string): boolean {
-  return (queryClient.getQueryCache().find({ queryKey: queryKeys.projects.tasks(projectId), exact: true })?.getObserversCount() ?? 0) > 0;
 }
