@@ -11,12 +11,10 @@ import { platform } from '../../core/platform';
 import { confirm, showSnack, useMounted } from '../../core/ui-utils';
 import { DocCategory, type BoatDocument } from '../../models/boat-document';
 import { boatDocumentsProvider, boatRepositoryProvider, invalidateBoatDocuments, read } from '../../providers';
-import { AsyncView } from '../shared/async-view';
 import { FilePickers } from '../shared/pickers';
-import { PullToRefresh } from '../shared/pull-to-refresh';
+import { RefreshableTab } from '../shared/refreshable-tab';
 import { ListItemWithMenu, RowMenuItem } from '../shared/row-menu';
 import { useAction } from '../shared/use-action';
-import { EmptyState } from '../shared/view-parts';
 import { CategoryHeader } from './category-header';
 import { showDocumentDialog } from './document-dialog';
 
@@ -77,35 +75,26 @@ export interface DocumentsTabProps {
 export function DocumentsTab({ boatId, onEdit, onDelete }: DocumentsTabProps) {
   const documents = useQuery(boatDocumentsProvider(boatId));
   return (
-    <PullToRefresh onRefresh={() => documents.refetch()}>
-      <AsyncView query={documents}>
-        {(list) =>
-          list.length === 0 ? (
-            <Box>
-              <Box sx={{ height: 100 }} />
-              <EmptyState icon={<DescriptionIcon />} message={'Keine Dokumente.\nFüge Anleitungen, Zertifikate o. Ä. hinzu.'} />
-            </Box>
-          ) : (
-            <Box sx={{ pt: 1, pb: '88px' }}>
-              {DocCategory.values.map((category) => {
-                const members = list.filter((document) => document.category === category);
-                if (members.length === 0) return null;
-                return (
-                  <section key={category.name}>
-                    <CategoryHeader icon={category.icon} label={category.label} count={members.length} />
-                    <List disablePadding sx={{ pl: 2 }}>
-                      {members.map((document) => (
-                        <DocumentRow key={document.id} document={document} onEdit={() => onEdit(document)} onDelete={() => onDelete(document)} />
-                      ))}
-                    </List>
-                  </section>
-                );
-              })}
-            </Box>
-          )
-        }
-      </AsyncView>
-    </PullToRefresh>
+    <RefreshableTab query={documents} emptyIcon={<DescriptionIcon />} emptyText={'Keine Dokumente.\nFüge Anleitungen, Zertifikate o. Ä. hinzu.'}>
+      {(list) => (
+        <Box sx={{ pt: 1, pb: '88px' }}>
+          {DocCategory.values.map((category) => {
+            const members = list.filter((document) => document.category === category);
+            if (members.length === 0) return null;
+            return (
+              <section key={category.name}>
+                <CategoryHeader icon={category.icon} label={category.label} count={members.length} />
+                <List disablePadding sx={{ pl: 2 }}>
+                  {members.map((document) => (
+                    <DocumentRow key={document.id} document={document} onEdit={() => onEdit(document)} onDelete={() => onDelete(document)} />
+                  ))}
+                </List>
+              </section>
+            );
+          })}
+        </Box>
+      )}
+    </RefreshableTab>
   );
 }
 

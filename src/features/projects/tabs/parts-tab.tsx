@@ -7,9 +7,7 @@ import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
 import { formatMoney } from '../../../core/format';
 import { partsTotal, type Part } from '../../../models/part';
 import { partsProvider } from '../../../providers';
-import { AsyncView } from '../../shared/async-view';
-import { PullToRefresh } from '../../shared/pull-to-refresh';
-import { EmptyState } from '../../shared/view-parts';
+import { RefreshableTab } from '../../shared/refreshable-tab';
 import { PartTile } from './part-tile';
 
 export { showPartDialog } from './part-dialog';
@@ -17,20 +15,9 @@ export { showPartDialog } from './part-dialog';
 export function PartsTab({ projectId }: { projectId: string }) {
   const parts = useQuery(partsProvider(projectId));
   return (
-    <PullToRefresh onRefresh={() => parts.refetch()}>
-      <AsyncView query={parts}>
-        {(list) =>
-          list.length === 0 ? (
-            <Box>
-              <Box sx={{ height: 100 }} />
-              <EmptyState icon={<InventoryIcon />} message={'Keine Teile.\nFüge benötigte Teile & Material hinzu.'} />
-            </Box>
-          ) : (
-            <PartList projectId={projectId} parts={list} />
-          )
-        }
-      </AsyncView>
-    </PullToRefresh>
+    <RefreshableTab query={parts} emptyIcon={<InventoryIcon />} emptyText={'Keine Teile.\nFüge benötigte Teile & Material hinzu.'}>
+      {(list) => <PartList projectId={projectId} parts={list} />}
+    </RefreshableTab>
   );
 }
 

@@ -10,9 +10,7 @@ import { showDialog, showSnack } from '../../../core/ui-utils';
 import { optionalText } from '../../../core/parse';
 import { Task } from '../../../models/task';
 import { invalidateTasks, read, taskRepositoryProvider, tasksProvider } from '../../../providers';
-import { AsyncView } from '../../shared/async-view';
-import { PullToRefresh } from '../../shared/pull-to-refresh';
-import { EmptyState } from '../../shared/view-parts';
+import { RefreshableTab } from '../../shared/refreshable-tab';
 import { watched } from '../../shared/watched';
 import { TaskDialog, type TaskDraft } from './task-dialog';
 import { TaskTile } from './task-tile';
@@ -22,29 +20,20 @@ export function TasksTab({ projectId }: { projectId: string }) {
   const tasks = useQuery(tasksProvider(projectId));
   const queryClient = useQueryClient();
   return (
-    <PullToRefresh onRefresh={() => tasks.refetch()}>
-      <AsyncView query={tasks}>
-        {(list) =>
-          list.length === 0 ? (
-            <Box>
-              <Box sx={{ height: 100 }} />
-              <EmptyState icon={<ChecklistIcon />} message={'Keine Aufgaben.\nFüge die ersten To-dos hinzu.'} />
-            </Box>
-          ) : (
-            <Box sx={{ pt: 1, pb: '88px' }}>
-              <Typography variant="caption" component="p" sx={{ px: 2, py: 1 }}>
-                {progressText(list)}
-              </Typography>
-              <List disablePadding>
-                {list.map((task) => (
-                  <TaskTile key={task.id} projectId={projectId} task={task} onEdit={() => void showTaskDialog(queryClient, projectId, task)} />
-                ))}
-              </List>
-            </Box>
-          )
-        }
-      </AsyncView>
-    </PullToRefresh>
+    <RefreshableTab query={tasks} emptyIcon={<ChecklistIcon />} emptyText={'Keine Aufgaben.\nFüge die ersten To-dos hinzu.'}>
+      {(list) => (
+        <Box sx={{ pt: 1, pb: '88px' }}>
+          <Typography variant="caption" component="p" sx={{ px: 2, py: 1 }}>
+            {progressText(list)}
+          </Typography>
+          <List disablePadding>
+            {list.map((task) => (
+              <TaskTile key={task.id} projectId={projectId} task={task} onEdit={() => void showTaskDialog(queryClient, projectId, task)} />
+            ))}
+          </List>
+        </Box>
+      )}
+    </RefreshableTab>
   );
 }
 
