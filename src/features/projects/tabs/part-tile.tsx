@@ -9,13 +9,13 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha } from '@mui/material/styles';
 import BuildIcon from '@mui/icons-material/BuildOutlined';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import RadioCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { formatMoney } from '../../../core/format';
 import { platform } from '../../../core/platform';
 import { PartStatus, type Part } from '../../../models/part';
 import { invalidateParts, partRepositoryProvider, read } from '../../../providers';
+import { LinkedName } from '../../shared/linked-name';
 import { ListItemWithMenu, RowMenuItem } from '../../shared/row-menu';
 import { showPartDialog } from './part-dialog';
 
@@ -76,7 +76,7 @@ export function PartTile({ projectId, part }: { projectId: string; part: Part })
           <StatusBadge status={part.status} />
         </ListItemAvatar>
         <ListItemText
-          primary={<PartName name={part.name} linked={link !== null} />}
+          primary={link !== null ? <LinkedName name={part.name} /> : part.name}
           secondary={_partSubtitle(part)}
           slotProps={{ secondary: { sx: { whiteSpace: 'pre-wrap' } } }}
         />
@@ -94,18 +94,6 @@ function StatusBadge({ status }: { status: PartStatus }) {
       sx={{ width: 40, height: 40, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: alpha(status.color, 0.15), color: status.color }}
     >
       <BuildIcon />
-    </Box>
-  );
-}
-
-function PartName({ name, linked }: { name: string; linked: boolean }) {
-  if (!linked) return <>{name}</>;
-  return (
-    <Box component="span" sx={{ color: 'primary.main' }}>
-      <Box component="span" sx={{ textDecoration: 'underline' }}>
-        {name}
-      </Box>
-      <OpenInNewIcon aria-hidden sx={{ fontSize: 14, ml: 0.5, verticalAlign: 'middle' }} />
     </Box>
   );
 }
