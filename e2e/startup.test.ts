@@ -23,7 +23,8 @@ describe('start-up without network', () => {
 
     // The backend goes out of reach: its requests are held, then fail as a lost connection.
     const held: Route[] = [];
-    await context.route(/\/(auth|rest|storage)\/v1\//, (route) => void held.push(route));
+    let online = false;
+    await context.route(/\/(auth|rest|storage)\/v1\//, (route) => void (online ? route.continue() : held.push(route)));
     await page.reload();
     await page.getByRole('progressbar', { name: 'Wird gestartet' }).waitFor();
     await expect.poll(() => held.length).toBeGreaterThan(0);
@@ -35,10 +36,11 @@ describe('start-up without network', () => {
     expect(await page.getByRole('button', { name: 'Anmelden' }).count()).toBe(0);
     expect((await storedSession(page)).session.refresh_token).toBe(session.refresh_token);
 
-    // Back online: trying again starts the app afresh and renews the session.
-    await context.unrouteAll({ behavior: 'ignoreErrors' });
-    for (const route of held.splice(0)) await route.abort('internetdisconnected').catch(() => {});
+    // Back online: trying again starts the app afresh and renews the session. The old page's own
+    // retries stay held until then, so it cannot recover by itself before the tap.
     await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
+    online = true;
+    for (const route of held.splice(0)) await route.abort('internetdisconnected').catch(() => {});
     await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
     expect((await storedSession(page)).session.refresh_token).not.toBe(session.refresh_token);
     await context.close();
