@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { signUpUser } from '../server/testing.ts';
 
-export interface ReportProjectSpec {
+export interface ReportProjectShape {
   title: string;
   tasks: number;
   parts: number;
@@ -64,25 +64,25 @@ const check = <T>({ data, error }: { data: T; error: unknown }): T => {
   return data;
 };
 
-export async function storeReportProject(siteUrl: string, page: Page, spec: ReportProjectSpec): Promise<ReportProject> {
+export async function storeReportProject(siteUrl: string, page: Page, shape: ReportProjectShape): Promise<ReportProject> {
   const user = await signUpUser(await appBackend(siteUrl));
   const db = user.client;
   const boat = check(await db.from('boats').insert({ name: 'Seewolf', manufacturer: 'Nordwerft', model: '29', year: 1981 }).select().single());
-  const planning = Array.from({ length: spec.planningLines }, (_, i) => `- Schritt ${i + 1}: Impeller prüfen`).join('\n');
+  const planning = Array.from({ length: shape.planningLines }, (_, i) => `- Schritt ${i + 1}: Impeller prüfen`).join('\n');
   const project = check(
     await db
       .from('projects')
-      .insert({ boat_id: boat.id, title: spec.title, description: 'Saisonvorbereitung', planning: planning || null, status: 'in_progress', category: 'motor', budget: 2500 })
+      .insert({ boat_id: boat.id, title: shape.title, description: 'Saisonvorbereitung', planning: planning || null, status: 'in_progress', category: 'motor', budget: 2500 })
       .select()
       .single(),
   );
-  const tasks = Array.from({ length: spec.tasks }, (_, i) => ({ project_id: project.id, title: `Aufgabe ${i + 1}`, status: i === 0 ? 'done' : 'todo', due_date: '2026-06-13' }));
+  const tasks = Array.from({ length: shape.tasks }, (_, i) => ({ project_id: project.id, title: `Aufgabe ${i + 1}`, status: i === 0 ? 'done' : 'todo', due_date: '2026-06-13' }));
   if (tasks.length) check(await db.from('tasks').insert(tasks));
-  const parts = Array.from({ length: spec.parts }, (_, i) => ({ project_id: project.id, name: `Teil ${i + 1}`, quantity: 4, unit_price: 12.5, status: 'needed' }));
+  const parts = Array.from({ length: shape.parts }, (_, i) => ({ project_id: project.id, name: `Teil ${i + 1}`, quantity: 4, unit_price: 12.5, status: 'needed' }));
   if (parts.length) check(await db.from('parts').insert(parts));
 
   const bucket = db.storage.from('boat-files');
-  for (const [i, photo] of spec.photos.entries()) {
+  for (const [i, photo] of shape.photos.entries()) {
     const path = `${user.userId}/projects/${project.id}/foto-${i + 1}.${photo.type === 'image/jpeg' ? 'jpg' : 'webp'}`;
     check(await bucket.upload(path, new Blob([await drawPhoto(page, photo.type, photo.width, i)], { type: photo.type })));
     const url = bucket.getPublicUrl(path).data.publicUrl;

@@ -5,11 +5,11 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Box from '@mui/material/Box';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { platform } from '../../core/platform';
 import { PartStatus } from '../../models/part';
 import { StatusChip } from '../shared/view-parts';
 import { quantityAndPrice, type ShoppingRow as Row } from './shopping-list';
+import { LinkedName } from '../shared/linked-name';
 
 export function ShoppingRow({ row, busy, onOrdered }: { row: Row; busy: boolean; onOrdered: () => void }) {
   const { part, projectTitle } = row;
@@ -48,13 +48,3 @@ export function ShoppingRow({ row, busy, onOrdered }: { row: Row; busy: boolean;
   );
 }
 
-function LinkedName({ name }: { name: string }) {
-  return (
-    <Box component="span" sx={{ color: 'primary.main' }}>
-      <Box component="span" sx={{ textDecoration: 'underline' }}>
-        {name}
-      </Box>
-      <OpenInNewIcon aria-hidden sx={{ fontSize: 14, ml: 0.5, verticalAlign: 'middle' }} />
-    </Box>
-  );
-}
