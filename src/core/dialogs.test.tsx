@@ -1,17 +1,12 @@
 // Awaited dialogs: the answer reaches the caller, back cancels the top dialog only.
-import { act, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { createMemoryRouter, Outlet } from 'react-router';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import { describe, expect, it } from 'vitest';
-import { MarvikaApp } from '../app';
-import { connectTestBackend } from '../test/backend';
-import { createQueryClient } from './query-client';
-import { seedEntries, StackScreen } from './screen-stack';
-import { confirm, showDialog, UiHost, _resetUi, type DialogProps } from './ui-utils';
+import { back, renderStackFixture } from '../test/stack-fixture';
+import { confirm, showDialog, type DialogProps } from './ui-utils';
 
 function NameDialog({ open, answer, level }: DialogProps<string> & { level: number }) {
   return (
@@ -39,34 +34,7 @@ function AskingScreen() {
   );
 }
 
-const fixtureRoutes = [
-  {
-    element: (
-      <>
-        <Outlet />
-        <UiHost />
-      </>
-    ),
-    children: [
-      {
-        path: '/',
-        element: <StackScreen loading={null}><h1>Liste</h1></StackScreen>,
-        children: [{ path: 'form', element: <StackScreen loading={null}><AskingScreen /></StackScreen> }],
-      },
-    ],
-  },
-];
-
-function renderFixture() {
-  connectTestBackend();
-  _resetUi();
-  const entries = seedEntries(fixtureRoutes, '/form');
-  const router = createMemoryRouter(fixtureRoutes, { initialEntries: entries, initialIndex: entries.length - 1 });
-  render(<MarvikaApp queryClient={createQueryClient()} router={router} />);
-  return { router, user: userEvent.setup() };
-}
-
-const back = (router: { navigate: (delta: number) => Promise<void> }) => act(() => router.navigate(-1));
+const renderFixture = () => renderStackFixture(<AskingScreen />);
 // Closed dialogs stay in the page while they fade out; only the top layer is not hidden.
 const heading = (name: string) => screen.queryByRole('heading', { name, hidden: true });
 const onTop = (name: string) => waitFor(() => expect(screen.getByRole('heading', { name })).toBeVisible());

@@ -1,18 +1,16 @@
 // Overlays stacked on a screen and on each other: every back closes the top one only.
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { createMemoryRouter, Outlet } from 'react-router';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import { describe, expect, it } from 'vitest';
-import { MarvikaApp } from '../../app';
 import { connectTestBackend, signUpTestUser } from '../../test/backend';
 import { renderApp, topScreen } from '../../test/render-app';
-import { createQueryClient } from '../query-client';
-import { confirm, UiHost, _resetUi } from '../ui-utils';
-import { seedEntries, StackScreen, useBackClose, useScreenNav } from '.';
+import { back, renderStackFixture } from '../../test/stack-fixture';
+import { confirm } from '../ui-utils';
+import { useBackClose, useScreenNav } from '.';
 
 /** A dialog on a screen that asks before it deletes; deleting closes the dialog as well. */
 function DialogScreen() {
@@ -39,34 +37,7 @@ function DialogScreen() {
   );
 }
 
-const fixtureRoutes = [
-  {
-    element: (
-      <>
-        <Outlet />
-        <UiHost />
-      </>
-    ),
-    children: [
-      {
-        path: '/',
-        element: <StackScreen loading={null}><h1>Liste</h1></StackScreen>,
-        children: [{ path: 'form', element: <StackScreen loading={null}><DialogScreen /></StackScreen> }],
-      },
-    ],
-  },
-];
-
-function renderFixture() {
-  connectTestBackend();
-  _resetUi();
-  const entries = seedEntries(fixtureRoutes, '/form');
-  const router = createMemoryRouter(fixtureRoutes, { initialEntries: entries, initialIndex: entries.length - 1 });
-  render(<MarvikaApp queryClient={createQueryClient()} router={router} />);
-  return { router, user: userEvent.setup() };
-}
-
-const back = (router: { navigate: (delta: number) => Promise<void> }) => act(() => router.navigate(-1));
+const renderFixture = () => renderStackFixture(<DialogScreen />);
 const shows = (name: string) => screen.queryByRole('heading', { name }) !== null;
 
 async function openConfirmOverDialog(user: ReturnType<typeof userEvent.setup>) {
