@@ -96,8 +96,6 @@ export async function runBackend(options: StartOptions): Promise<void> {
     process.exit(1);
   }
   const running = server;
-  process.stdout.write(`Marvika läuft auf ${running.url}\n`);
-  if (running.ctx.settings.siteDir === null) process.stdout.write('Die App ist nicht gebaut: nur das Backend läuft (npm start baut sie).\n');
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
@@ -112,6 +110,9 @@ export async function runBackend(options: StartOptions): Promise<void> {
       },
     );
   };
+  // Listening for signals before the address is printed: whoever waits for it may stop us at once.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.stdout.write(`Marvika läuft auf ${running.url}\n`);
+  if (running.ctx.settings.siteDir === null) process.stdout.write('Die App ist nicht gebaut: nur das Backend läuft (npm start baut sie).\n');
 }

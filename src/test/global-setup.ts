@@ -16,14 +16,19 @@ export type { BackendInfo };
 /** Answers nothing; a request to /drop cuts off every held connection, so the held requests fail. */
 async function startStalledServer(): Promise<{ url: string; server: Server }> {
   const held = new Set<Socket>();
+  // A drop waits (up to 5 s) for a request to be held: the app's request may still be on its way
+  // when the test asks for the drop, and would then hang instead of failing.
+  const drop = async () => {
+    for (let waited = 0; held.size === 0 && waited < 5000; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
+    for (const socket of held) socket.destroy();
+    held.clear();
+  };
   const server = createServer((req, res) => {
     if (req.url !== '/drop') {
       held.add(req.socket);
       return;
     }
-    for (const socket of held) socket.destroy();
-    held.clear();
-    res.end();
+    void drop().then(() => res.end());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as { port: number };
