@@ -121,12 +121,12 @@ type Loose = { readonly [key: string]: unknown };
  * Instances are frozen, so a subclass adds getters and methods only.
  */
 export function record<const F extends Fields>(name: string, fields: F): RecordClass<F> {
-  const declared = Object.entries(fields).map(([key, spec]) => ({ key, spec, column: spec.column ?? snakeCase(key) }));
+  const declared = Object.entries(fields).map(([key, declaration]) => ({ key, declaration, column: declaration.column ?? snakeCase(key) }));
 
   class RecordBase {
     constructor(input: Loose) {
-      for (const { key, spec } of declared) {
-        const value = input[key] !== undefined ? input[key] : spec.missing?.value;
+      for (const { key, declaration } of declared) {
+        const value = input[key] !== undefined ? input[key] : declaration.missing?.value;
         if (value !== undefined) Object.defineProperty(this, key, { value, enumerable: true });
       }
       Object.freeze(this);
@@ -138,7 +138,7 @@ export function record<const F extends Fields>(name: string, fields: F): RecordC
       return (json: unknown) => {
         const row = readRow(json, name);
         row.optionalTimestamp('created_at');
-        return new this(Object.fromEntries(declared.map(({ key, spec, column }) => [key, spec.read(row, column)])));
+        return new this(Object.fromEntries(declared.map(({ key, declaration, column }) => [key, declaration.read(row, column)])));
       };
     }
 
@@ -149,7 +149,7 @@ export function record<const F extends Fields>(name: string, fields: F): RecordC
     toInsert(): Loose {
       const values = this as unknown as Loose;
       return Object.fromEntries(
-        declared.flatMap(({ key, spec, column }) => (spec.write ? [[column, spec.write(values[key])]] : [])),
+        declared.flatMap(({ key, declaration, column }) => (declaration.write ? [[column, declaration.write(values[key])]] : [])),
       );
     }
   }
