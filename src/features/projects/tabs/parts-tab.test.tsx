@@ -68,6 +68,12 @@ const findTotal = (tab: Tab, amount: string) => tab.findByText(`Gesamt: ${amount
 
 const dialogClosed = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
+/** The "Gesamtkosten" card of the boat detail, the covered layer below the project. */
+const boatTotal = (project: Project) => {
+  const below = document.querySelector<HTMLElement>(`[data-screen-layer="/boats/${project.boatId}"][inert]`)!;
+  return within(below).queryByText('Gesamtkosten')?.parentElement?.textContent ?? null;
+};
+
 describe('the parts list', () => {
   it('shows the parts oldest first with quantity, price and supplier, and "Gesamt: " with the sum', async () => {
     const { project } = await signedInWithProject();
@@ -172,7 +178,15 @@ describe('a failed change from the row menu', () => {
     await addPart(project, { name: 'Impeller', quantity: 2, unitPrice: 12.5 });
     const { user, tab, queryClient } = await openParts(project);
     await findTotal(tab, '25,00');
-    const loads = queryClient.getQueryState(partsProvider(project.id).queryKey)?.dataUpdateCount;
+    // The boat's totals below watch the same parts, and whichever of the two came second loads them
+    // again on arrival (the tab shows the cached ones meanwhile): the count is taken once both have
+    // them and no load is under way.
+    const { queryKey } = partsProvider(project.id);
+    await waitFor(() => {
+      expect(boatTotal(project)).toBe(`Gesamtkosten25,00${nbsp}€`);
+      expect(queryClient.getQueryState(queryKey)?.fetchStatus).toBe('idle');
+    });
+    const loads = queryClient.getQueryState(queryKey)?.dataUpdateCount;
 
     await chooseFromMenu(user, tab, 'Impeller', entry, role);
     expect(refused).toStrictEqual([method]);
@@ -182,7 +196,7 @@ describe('a failed change from the row menu', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(rows(tab)).toStrictEqual([`Impeller2×  ·  12,50${nbsp}€`]);
     expect(tab.getByRole('img', { name: 'Benötigt' })).toBeInTheDocument();
-    expect(queryClient.getQueryState(partsProvider(project.id).queryKey)).toMatchObject({ isInvalidated: false, dataUpdateCount: loads });
+    expect(queryClient.getQueryState(queryKey)).toMatchObject({ isInvalidated: false, dataUpdateCount: loads });
   });
 });
 
@@ -357,12 +371,6 @@ describe('the part dialog', () => {
 });
 
 describe("the boat's totals below the project", () => {
-  /** The "Gesamtkosten" card of the boat detail, the covered layer below the project. */
-  const boatTotal = (project: Project) => {
-    const below = document.querySelector<HTMLElement>(`[data-screen-layer="/boats/${project.boatId}"][inert]`)!;
-    return within(below).queryByText('Gesamtkosten')?.parentElement?.textContent ?? null;
-  };
-
   it('follow every change of the parts', async () => {
     const { project } = await signedInWithProject();
     await addPart(project, { name: 'Impeller', quantity: 2, unitPrice: 12.5 });
