@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// One `vitest run` covers everything: backend (PGlite, and PostgreSQL when TEST_DATABASE_URL is
-// set), the app's unit and screen tests (jsdom), and the browser tests against the built app.
+// The projects: backend (PGlite, and PostgreSQL when TEST_DATABASE_URL is set), the app's unit and
+// screen tests (jsdom), and the browser tests against the built app. `npm test` runs the browser
+// tests last, on their own, so Chromium does not compete with the jsdom workers for the CPU.
 const pgUrl = process.env.TEST_DATABASE_URL;
 
 export default defineConfig({
