@@ -9,24 +9,17 @@ import { Project } from '../../../models/project';
 import { ProjectLink } from '../../../models/project-link';
 import { boatRepositoryProvider, linkRepositoryProvider, projectRepositoryProvider, read } from '../../../providers';
 import { connectTestBackend, signUpTestUser } from '../../../test/backend';
-import { connectInterceptedBackend, requestUrl } from '../../../test/intercepted-backend';
+import { connectInterceptedBackend, requestUrl, tableWrite, type TableWrite } from '../../../test/intercepted-backend';
 import { impatientQueryClient, renderApp, topScreen } from '../../../test/render-app';
 
 const links = () => read(linkRepositoryProvider);
-
-/** A write to the links table: method, query and body. */
-interface Write {
-  method: string;
-  query: string;
-  body: unknown;
-}
 
 /**
  * Signed in with a boat and a project; `writes` notes every write to the links table;
  * `network.up = false` makes every request fail, `network.linksLoad = false` the loads of links.
  */
 async function signedInWithProject() {
-  const writes: Write[] = [];
+  const writes: TableWrite[] = [];
   const network = { up: true, linksLoad: true };
   connectTestBackend();
   connectInterceptedBackend((input, init) => {
@@ -34,9 +27,8 @@ async function signedInWithProject() {
     const method = init?.method ?? 'GET';
     const linksRead = method === 'GET' && url.pathname === '/rest/v1/project_links';
     if (!network.up || (linksRead && !network.linksLoad)) return Promise.reject(new TypeError('Failed to fetch'));
-    if (method !== 'GET' && url.pathname === '/rest/v1/project_links') {
-      writes.push({ method, query: decodeURIComponent(url.search), body: typeof init?.body === 'string' ? JSON.parse(init.body) : null });
-    }
+    const write = tableWrite('project_links', input, init);
+    if (write) writes.push(write);
     return fetch(input, init);
   });
   await signUpTestUser();

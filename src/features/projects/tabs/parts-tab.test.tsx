@@ -8,7 +8,7 @@ import { Part, PartStatus } from '../../../models/part';
 import { Project } from '../../../models/project';
 import { boatRepositoryProvider, partRepositoryProvider, partsProvider, projectRepositoryProvider, read } from '../../../providers';
 import { connectCuttableBackend, connectTestBackend, signUpTestUser } from '../../../test/backend';
-import { connectInterceptedBackend, requestUrl } from '../../../test/intercepted-backend';
+import { connectInterceptedBackend, requestUrl, tableWrite, type TableWrite } from '../../../test/intercepted-backend';
 import { renderApp, topScreen } from '../../../test/render-app';
 
 const nbsp = '\u00a0';
@@ -26,23 +26,13 @@ async function openParts(project: Project) {
 type User = ReturnType<typeof renderApp>['user'];
 type Tab = Awaited<ReturnType<typeof openParts>>['tab'];
 
-/** A write to the parts table: method, query and body. */
-interface Write {
-  method: string;
-  query: string;
-  body: unknown;
-}
-
 /** Signed in with a boat and a project; `writes` notes every write to the parts table. */
 async function signedInWithProject() {
-  const writes: Write[] = [];
+  const writes: TableWrite[] = [];
   connectTestBackend();
   connectInterceptedBackend((input, init) => {
-    const url = new URL(requestUrl(input));
-    const method = init?.method ?? 'GET';
-    if (method !== 'GET' && url.pathname === '/rest/v1/parts') {
-      writes.push({ method, query: decodeURIComponent(url.search), body: typeof init?.body === 'string' ? JSON.parse(init.body) : null });
-    }
+    const write = tableWrite('parts', input, init);
+    if (write) writes.push(write);
     return fetch(input, init);
   });
   await signUpTestUser();
