@@ -29,7 +29,10 @@ export async function newPhone(browser: Browser, options?: Parameters<typeof pho
 export async function register(page: Page, { address = uniqueEmail('e2e'), name = '' } = {}): Promise<string> {
   await page.getByRole('button', { name: 'Registrieren' }).tap();
   await expect.poll(() => page.url()).toMatch(/\/register$/);
+  // The address changes before the screen's code has arrived and it is drawn; until then the
+  // sign-in screen, with its own "E-Mail" field, is still the top one.
   const form = topScreen(page);
+  await form.getByRole('button', { name: 'Konto erstellen' }).waitFor();
   if (name) await form.getByLabel('Name (optional)').fill(name);
   await form.getByLabel('E-Mail').fill(address);
   await form.getByLabel('Passwort', { exact: true }).fill('geheim123');
