@@ -37,9 +37,12 @@ describe('start-up without network', () => {
     expect((await storedSession(page)).session.refresh_token).toBe(session.refresh_token);
 
     // Back online: trying again starts the app afresh and renews the session. The old page's own
-    // retries stay held until then, so it cannot recover by itself before the tap.
+    // retries stay held until the new page is requested, so it cannot recover by itself before the
+    // tap, and none of the new page's requests can come before the network is back.
+    page.on('request', (request) => {
+      if (request.isNavigationRequest()) online = true;
+    });
     await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
-    online = true;
     for (const route of held.splice(0)) await route.abort('internetdisconnected').catch(() => {});
     await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
     expect((await storedSession(page)).session.refresh_token).not.toBe(session.refresh_token);
