@@ -40,10 +40,11 @@ describe('start-up without network', () => {
     // retries stay held until the new page is requested, so it cannot recover by itself before the
     // tap, and none of the new page's requests can come before the network is back.
     page.on('request', (request) => {
-      if (request.isNavigationRequest()) online = true;
+      if (!request.isNavigationRequest()) return;
+      online = true;
+      for (const route of held.splice(0)) void route.abort('internetdisconnected').catch(() => {});
     });
     await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
-    for (const route of held.splice(0)) await route.abort('internetdisconnected').catch(() => {});
     await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
     expect((await storedSession(page)).session.refresh_token).not.toBe(session.refresh_token);
     await context.close();
