@@ -55,7 +55,8 @@ describe("a project's documents and links in the browser", () => {
     await details.getByRole('button', { name: 'Hinzufügen' }).tap();
     await page.getByText('Dokument hinzugefügt.').waitFor();
     await details.waitFor({ state: 'detached' });
-    expect(await documents.getByRole('listitem').allTextContents()).toStrictEqual(['RechnungRechnung']);
+    // The message comes with the upload; the list follows once it is loaded again.
+    await expect.poll(() => documents.getByRole('listitem').allTextContents()).toStrictEqual(['RechnungRechnung']);
     await expectAccessible(page, 'the documents tab with a document');
 
     expect(await openedAddress(page, documents.getByRole('button', { name: /^Rechnung/ }))).toMatch(/\/storage\/v1\/object\/public\/boat-files\/[^/]+\/projects\/[^/]+\/documents\/[0-9a-f-]{36}\.pdf$/);

@@ -91,7 +91,8 @@ describe('project images in the browser', () => {
     await page.getByRole('button', { name: 'Schließen' }).tap();
     await page.getByText('Vorher-Bild hinzugefügt.').waitFor({ state: 'detached' });
     await addPhoto(page, 'Nachher', 'Kamera', photo);
-    expect(await tab.getByRole('heading', { level: 2 }).allTextContents()).toStrictEqual(['Vorher', 'Nachher']);
+    // The message comes with the upload; the sections follow once the images are loaded again.
+    await expect.poll(() => tab.getByRole('heading', { level: 2 }).allTextContents()).toStrictEqual(['Vorher', 'Nachher']);
 
     // Three square cells a row, 4 px apart, 8 px from the edges.
     const cell = tab.getByRole('button', { name: 'Nachher 1' });
