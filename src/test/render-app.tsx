@@ -2,7 +2,6 @@
 // the client of the last connectTestBackend() call.
 import { render, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll } from 'vitest';
 import type { QueryClient } from '@tanstack/react-query';
 import { createMemoryRouter } from 'react-router';
 import { MarvikaApp } from '../app';
@@ -10,12 +9,7 @@ import { createQueryClient } from '../core/query-client';
 import { seedEntries } from '../core/screen-stack';
 import { _resetUi } from '../core/ui-utils';
 import { routes } from '../routes';
-
-// The screens' code is loaded on first use. In a test file that is its first evaluation, which on
-// a busy machine can outlast a query's wait for the screen; every file that renders the app loads
-// it once before its tests instead.
-const lazyModules = import.meta.glob(['../features/**/*-screen.tsx', '../features/projects/tabs/image-viewer.tsx', '../features/shared/markdown-body.tsx', '../core/confirm-dialog.tsx', '!**/*.test.tsx']);
-beforeAll(() => Promise.all(Object.values(lazyModules).map((load) => load())));
+import './preload-lazy-code';
 
 /** The app's query cache with its ten retries, but without the waits between them. */
 export function impatientQueryClient(): QueryClient {

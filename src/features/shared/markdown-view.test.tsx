@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../../core/platform';
 import { AppTheme } from '../../core/theme';
+import '../../test/preload-lazy-code';
 import { MarkdownView } from './markdown-view';
 
 /** Renders the text and waits for the renderer's chunk: the view's root once the text is drawn. */
