@@ -1,11 +1,25 @@
 // The built app in Chromium starting with an expired stored session while the backend is out of
-// reach: a progress circle, then the offline notice, and "Erneut versuchen" once it is back.
-import { describe, expect, it } from 'vitest';
+// reach: a progress circle, then the offline notice, and "Erneut versuchen" once it is back; and
+// starting after a renewal whose answer never arrived.
+import { describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { newPhone, openAsNewUser, sharedBrowser } from './steps';
 
 const browser = sharedBrowser();
+
+/** Renews a session from outside the page, as a refresh whose answer the page never got. */
+async function renewElsewhere(refreshToken: string): Promise<void> {
+  const site = inject('siteUrl');
+  const config = await (await fetch(new URL('/supabase.env', site))).text();
+  const key = /^SUPABASE_KEY=(.*)$/m.exec(config)![1];
+  const response = await fetch(new URL('/auth/v1/token?grant_type=refresh_token', site), {
+    method: 'POST',
+    headers: { apikey: key, 'content-type': 'application/json' },
+    body: JSON.stringify({ refresh_token: refreshToken }),
+  });
+  expect(response.status).toBe(200);
+}
 
 const storedSession = (page: Page) =>
   page.evaluate(() => {
@@ -45,6 +59,19 @@ describe('start-up without network', () => {
       for (const route of held.splice(0)) void route.abort('internetdisconnected').catch(() => {});
     });
     await page.getByRole('button', { name: 'Erneut versuchen' }).tap();
+    await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
+    expect((await storedSession(page)).session.refresh_token).not.toBe(session.refresh_token);
+    await context.close();
+  });
+
+  it('a renewal whose answer was lost (a reload while it was on its way): the app starts signed in', async () => {
+    const { context, page } = await newPhone(browser());
+    await openAsNewUser(page);
+    const { key, session } = await storedSession(page);
+    await renewElsewhere(session.refresh_token);
+    await page.evaluate(({ key, session }) => localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 })), { key, session });
+
+    await page.reload();
     await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
     expect((await storedSession(page)).session.refresh_token).not.toBe(session.refresh_token);
     await context.close();

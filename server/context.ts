@@ -84,6 +84,6 @@ export interface ServerContext {
   db: Db;
   settings: ServerSettings;
   secrets: Secrets;
-  /** Milliseconds since the epoch for rate limits; tests set a clock they move themselves. */
+  /** Milliseconds since the epoch for rate limits and refresh-token reuse; tests set a clock they move. */
   clock?: () => number;
 }

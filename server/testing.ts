@@ -21,7 +21,7 @@ export interface TestBackendOptions {
   serveConfig?: boolean;
   /** Defaults to TEST_RATE_LIMITS. */
   rateLimits?: RateLimits;
-  /** Milliseconds now, for the rate limits. */
+  /** Milliseconds now, for the rate limits and refresh-token reuse. */
   clock?: () => number;
 }
 

@@ -144,7 +144,7 @@ describe('sessions', () => {
     expect(fetched.data.user?.id).toBe(data.user?.id);
   });
 
-  it('rotates refresh tokens and ends the session when a used one comes back', async () => {
+  it('rotates refresh tokens within the session', async () => {
     const { email } = await registered();
     const client = await signedIn(email);
     const first = (await client.auth.getSession()).data.session!;
@@ -154,14 +154,6 @@ describe('sessions', () => {
     const second = refreshed.data.session!;
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(claimsOf(second.access_token).session_id).toBe(claimsOf(first.access_token).session_id);
-
-    const other = testClient(backend);
-    const reused = await other.auth.refreshSession({ refresh_token: first.refresh_token });
-    expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
-    // the copy is detected: the newest token of that session is gone too
-    const after = await other.auth.refreshSession({ refresh_token: second.refresh_token });
-    expect(after.error).toMatchObject({ code: 'refresh_token_not_found' });
-    expect(await userCode(second.access_token)).toBe('403 session_not_found');
   });
 
   it('refuses an unknown refresh token', async () => {
@@ -278,5 +270,56 @@ describe('the own account', () => {
     const response = await fetch(`${backend.url}/auth/v1/user`, { headers: { apikey: backend.key } });
     expect(response.status).toBe(401);
     expect(await response.json()).toEqual({ code: 'no_authorization', message: 'This endpoint requires a valid Bearer token' });
+  });
+});
+
+describe('a refresh token that comes again', () => {
+  let now = Date.now();
+  beforeAll(() => {
+    backend.ctx.clock = () => now;
+  });
+  afterAll(() => {
+    backend.ctx.clock = undefined;
+  });
+
+  const trade = async (refreshToken: string) => {
+    const { data, error } = await testClient(backend).auth.refreshSession({ refresh_token: refreshToken });
+    return error ? { code: error.code } : { code: 'ok', session: data.session! };
+  };
+  const newest = async (refreshToken: string) => {
+    const traded = await trade(refreshToken);
+    if (!traded.session) throw new Error(`refresh refused: ${traded.code}`);
+    return traded.session;
+  };
+
+  // t0 → t1 at 0 s; where `t1 used` t1 → t2 at 1 s; then t0 again `after` seconds.
+  it.each([
+    { case: 'the answer was lost (t1 never used), an hour later', t1Used: false, after: 3600, outcome: 'ok' },
+    { case: 'two refreshes at once, t1 used, t0 again within the reuse window', t1Used: true, after: 5, outcome: 'ok' },
+    { case: 'copied: t1 used, t0 again after the reuse window', t1Used: true, after: 11, outcome: 'refresh_token_already_used' },
+  ])('$case: $outcome', async ({ t1Used, after, outcome }) => {
+    const client = await signedIn((await registered()).email);
+    const t0 = (await client.auth.getSession()).data.session!;
+    const start = Date.now();
+    now = start;
+    const t1 = await newest(t0.refresh_token);
+    now = start + 1000;
+    const t2 = t1Used ? await newest(t1.refresh_token) : null;
+    now = start + after * 1000;
+
+    const again = await trade(t0.refresh_token);
+    expect(again.code).toBe(outcome);
+    const live = t2 ?? t1;
+    if (again.session) {
+      // The session goes on with the token given now, and the one given before stays good.
+      expect(claimsOf(again.session.access_token).session_id).toBe(claimsOf(t0.access_token).session_id);
+      expect(await userCode(again.session.access_token)).toBe('alive');
+      expect((await trade(again.session.refresh_token)).code).toBe('ok');
+      expect((await trade(live.refresh_token)).code).toBe('ok');
+    } else {
+      // The copy ends the whole session, with its newest token.
+      expect((await trade(live.refresh_token)).code).toBe('refresh_token_not_found');
+      expect(await userCode(live.access_token)).toBe('403 session_not_found');
+    }
   });
 });

@@ -1,4 +1,4 @@
-// Sessions: one per sign-in, each with a chain of refresh tokens of which only the newest is live.
+// Sessions: one per sign-in, each with a chain of refresh tokens, every one traded in for the next.
 import { randomUUID } from 'node:crypto';
 import type { JwtClaims, ServerContext, Tx } from '../context.ts';
 import { signJwt } from '../jwt.ts';
@@ -33,38 +33,52 @@ export async function startSession(ctx: ServerContext, tx: Tx, user: UserRow): P
 
 export type RefreshResult = { ok: true; session: SessionResponse } | { ok: false; error: AuthError };
 
+/** A token traded in this recently may come again, as with the hosted auth service's default. */
+export const REFRESH_TOKEN_REUSE_SECONDS = 10;
+
 /**
  * Trades a refresh token for a new one in the same session. A token that was already traded in
- * means it was copied: the whole session ends. Refusals are returned, not thrown, so that the
- * transaction keeps that end of the session.
+ * is taken again, as the hosted service does, when the token it was traded for has not been used
+ * yet (the client lost the answer: a page reloaded while its refresh was on the way) or when it
+ * was traded in seconds ago (two refreshes at once). Otherwise it was copied: the whole session
+ * ends. Refusals are returned, not thrown, so that the transaction keeps that end of the session.
  */
 export async function refreshSession(ctx: ServerContext, tx: Tx, refreshToken: string): Promise<RefreshResult> {
   const digest = tokenDigest(refreshToken);
-  const { rows } = await tx.query<{ session_id: string; revoked: boolean }>(
-    'select session_id, revoked from auth.refresh_tokens where token_digest = $1 for update',
+  const now = (ctx.clock ?? Date.now)();
+  const { rows } = await tx.query<{ session_id: string; revoked: boolean; revoked_ms: number | null; successor_live: boolean }>(
+    `select session_id, revoked, (extract(epoch from revoked_at) * 1000)::float8 as revoked_ms,
+       exists (select 1 from auth.refresh_tokens c where c.parent_digest = t.token_digest and not c.revoked) as successor_live
+     from auth.refresh_tokens t where token_digest = $1 for update`,
     [digest],
   );
   const token = rows[0];
   if (!token) return { ok: false, error: refreshTokenNotFound() };
   if (token.revoked) {
-    await tx.query('delete from auth.sessions where id = $1', [token.session_id]);
-    return { ok: false, error: refreshTokenAlreadyUsed() };
+    const recent = token.revoked_ms !== null && now - token.revoked_ms < REFRESH_TOKEN_REUSE_SECONDS * 1000;
+    if (!recent && !token.successor_live) {
+      await tx.query('delete from auth.sessions where id = $1', [token.session_id]);
+      return { ok: false, error: refreshTokenAlreadyUsed() };
+    }
+  } else {
+    await tx.query('update auth.refresh_tokens set revoked = true, revoked_at = to_timestamp($2 / 1000.0) where token_digest = $1', [digest, now]);
   }
-  await tx.query('update auth.refresh_tokens set revoked = true where token_digest = $1', [digest]);
   const session = await tx.query<SessionRow & { user_id: string }>(
     `update auth.sessions set refreshed_at = now() where id = $1 returning id, user_id, ${AUTHENTICATED}`,
     [token.session_id],
   );
   const user = await findUserById(tx, session.rows[0].user_id);
   if (!user) return { ok: false, error: refreshTokenNotFound() };
-  return { ok: true, session: await issueTokens(ctx, tx, user, session.rows[0]) };
+  return { ok: true, session: await issueTokens(ctx, tx, user, session.rows[0], digest) };
 }
 
-async function issueTokens(ctx: ServerContext, tx: Tx, user: UserRow, session: SessionRow): Promise<SessionResponse> {
+/** `parentDigest`: the digest of the refresh token this session's new one replaces. */
+async function issueTokens(ctx: ServerContext, tx: Tx, user: UserRow, session: SessionRow, parentDigest: string | null = null): Promise<SessionResponse> {
   const refreshToken = newToken();
-  await tx.query('insert into auth.refresh_tokens (token_digest, session_id) values ($1, $2)', [
+  await tx.query('insert into auth.refresh_tokens (token_digest, session_id, parent_digest) values ($1, $2, $3)', [
     tokenDigest(refreshToken),
     session.id,
+    parentDigest,
   ]);
   const now = Math.floor(Date.now() / 1000);
   const expiresIn = ctx.settings.accessTokenSeconds;
