@@ -292,34 +292,41 @@ describe('a refresh token that comes again', () => {
     return traded.session;
   };
 
-  // t0 → t1 at 0 s; where `t1 used` t1 → t2 at 1 s; then t0 again `after` seconds.
+  // Each trade turns the token at `from` (0 is the sign-in's) into the next one `at` seconds in;
+  // then the sign-in's token comes again `again` seconds in.
   it.each([
-    { case: 'the answer was lost (t1 never used), an hour later', t1Used: false, after: 3600, outcome: 'ok' },
-    { case: 'two refreshes at once, t1 used, t0 again within the reuse window', t1Used: true, after: 5, outcome: 'ok' },
-    { case: 'copied: t1 used, t0 again after the reuse window', t1Used: true, after: 11, outcome: 'refresh_token_already_used' },
-  ])('$case: $outcome', async ({ t1Used, after, outcome }) => {
+    { case: 'its answer was lost, an hour later', trades: [{ from: 0, at: 0 }], again: 3600, outcome: 'ok' },
+    { case: 'two renewals at once, the second within the reuse window', trades: [{ from: 0, at: 0 }, { from: 1, at: 1 }], again: 5, outcome: 'ok' },
+    { case: 'copied, after the reuse window', trades: [{ from: 0, at: 0 }, { from: 1, at: 1 }], again: 11, outcome: 'refresh_token_already_used' },
+    {
+      case: 'copied, after a lost answer and the session went on',
+      trades: [{ from: 0, at: 0 }, { from: 0, at: 1 }, { from: 2, at: 2 }],
+      again: 3600,
+      outcome: 'refresh_token_already_used',
+    },
+  ])('$case: $outcome', async ({ trades, again, outcome }) => {
     const client = await signedIn((await registered()).email);
-    const t0 = (await client.auth.getSession()).data.session!;
+    const tokens = [(await client.auth.getSession()).data.session!];
     const start = Date.now();
-    now = start;
-    const t1 = await newest(t0.refresh_token);
-    now = start + 1000;
-    const t2 = t1Used ? await newest(t1.refresh_token) : null;
-    now = start + after * 1000;
+    for (const { from, at } of trades) {
+      now = start + at * 1000;
+      tokens.push(await newest(tokens[from].refresh_token));
+    }
+    now = start + again * 1000;
 
-    const again = await trade(t0.refresh_token);
-    expect(again.code).toBe(outcome);
-    const live = t2 ?? t1;
-    if (again.session) {
+    const result = await trade(tokens[0].refresh_token);
+    expect(result.code).toBe(outcome);
+    const last = tokens[tokens.length - 1];
+    if (result.session) {
       // The session goes on with the token given now, and the one given before stays good.
-      expect(claimsOf(again.session.access_token).session_id).toBe(claimsOf(t0.access_token).session_id);
-      expect(await userCode(again.session.access_token)).toBe('alive');
-      expect((await trade(again.session.refresh_token)).code).toBe('ok');
-      expect((await trade(live.refresh_token)).code).toBe('ok');
+      expect(claimsOf(result.session.access_token).session_id).toBe(claimsOf(tokens[0].access_token).session_id);
+      expect(await userCode(result.session.access_token)).toBe('alive');
+      expect((await trade(result.session.refresh_token)).code).toBe('ok');
+      expect((await trade(last.refresh_token)).code).toBe('ok');
     } else {
       // The copy ends the whole session, with its newest token.
-      expect((await trade(live.refresh_token)).code).toBe('refresh_token_not_found');
-      expect(await userCode(live.access_token)).toBe('403 session_not_found');
+      expect((await trade(last.refresh_token)).code).toBe('refresh_token_not_found');
+      expect(await userCode(last.access_token)).toBe('403 session_not_found');
     }
   });
 });

@@ -38,17 +38,18 @@ export const REFRESH_TOKEN_REUSE_SECONDS = 10;
 
 /**
  * Trades a refresh token for a new one in the same session. A token that was already traded in
- * is taken again, as the hosted service does, when the token it was traded for has not been used
- * yet (the client lost the answer: a page reloaded while its refresh was on the way) or when it
- * was traded in seconds ago (two refreshes at once). Otherwise it was copied: the whole session
+ * is taken again, as the hosted service does, when the session's newest token was traded for it
+ * (the client lost the answer: a page reloaded while its refresh was on the way) or when it was
+ * traded in seconds ago (two refreshes at once). Otherwise it was copied: the whole session
  * ends. Refusals are returned, not thrown, so that the transaction keeps that end of the session.
  */
 export async function refreshSession(ctx: ServerContext, tx: Tx, refreshToken: string): Promise<RefreshResult> {
   const digest = tokenDigest(refreshToken);
   const now = (ctx.clock ?? Date.now)();
-  const { rows } = await tx.query<{ session_id: string; revoked: boolean; revoked_ms: number | null; successor_live: boolean }>(
+  const { rows } = await tx.query<{ session_id: string; revoked: boolean; revoked_ms: number | null; parent_of_newest: boolean }>(
     `select session_id, revoked, (extract(epoch from revoked_at) * 1000)::float8 as revoked_ms,
-       exists (select 1 from auth.refresh_tokens c where c.parent_digest = t.token_digest and not c.revoked) as successor_live
+       coalesce((select n.parent_digest from auth.refresh_tokens n where n.session_id = t.session_id
+                 order by n.created_at desc limit 1) = t.token_digest, false) as parent_of_newest
      from auth.refresh_tokens t where token_digest = $1 for update`,
     [digest],
   );
@@ -56,7 +57,7 @@ export async function refreshSession(ctx: ServerContext, tx: Tx, refreshToken: s
   if (!token) return { ok: false, error: refreshTokenNotFound() };
   if (token.revoked) {
     const recent = token.revoked_ms !== null && now - token.revoked_ms < REFRESH_TOKEN_REUSE_SECONDS * 1000;
-    if (!recent && !token.successor_live) {
+    if (!recent && !token.parent_of_newest) {
       await tx.query('delete from auth.sessions where id = $1', [token.session_id]);
       return { ok: false, error: refreshTokenAlreadyUsed() };
     }
