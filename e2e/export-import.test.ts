@@ -5,17 +5,12 @@ import type { Page, Route } from 'playwright-core';
 import { signUpUser, testClient } from '../server/testing.ts';
 import { expectAccessible } from './a11y';
 import { topScreen } from './browser';
-import { newPhone, register, sharedBrowser } from './steps';
+import { appBackend, newPhone, register, sharedBrowser } from './steps';
 
 const browser = sharedBrowser();
 
 /** A 1 × 1 PNG, so that the cover really is an image the browser decodes. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-
-async function appBackend(siteUrl: string) {
-  const env = await (await fetch(`${siteUrl}/supabase.env`)).text();
-  return { url: siteUrl, key: /^SUPABASE_KEY=(.+)$/m.exec(env)?.[1] ?? '' };
-}
 
 /** A user with the boat "Seewolf" (with a cover) and its project "Rumpf" with one photo. */
 async function accountWithBoat(siteUrl: string) {

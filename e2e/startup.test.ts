@@ -1,24 +1,18 @@
 // The built app in Chromium starting with an expired stored session while the backend is out of
 // reach: a progress circle, then the offline notice, and "Erneut versuchen" once it is back; and
 // starting after a renewal whose answer never arrived.
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { testClient } from '../server/testing.ts';
 import { expectAccessible } from './a11y';
-import { newPhone, openAsNewUser, sharedBrowser } from './steps';
+import { appBackend, newPhone, openAsNewUser, sharedBrowser } from './steps';
 
 const browser = sharedBrowser();
 
 /** Renews a session from outside the page, as a refresh whose answer the page never got. */
 async function renewElsewhere(refreshToken: string): Promise<void> {
-  const site = inject('siteUrl');
-  const config = await (await fetch(new URL('/supabase.env', site))).text();
-  const key = /^SUPABASE_KEY=(.*)$/m.exec(config)![1];
-  const response = await fetch(new URL('/auth/v1/token?grant_type=refresh_token', site), {
-    method: 'POST',
-    headers: { apikey: key, 'content-type': 'application/json' },
-    body: JSON.stringify({ refresh_token: refreshToken }),
-  });
-  expect(response.status).toBe(200);
+  const { error } = await testClient(await appBackend()).auth.refreshSession({ refresh_token: refreshToken });
+  expect(error).toBeNull();
 }
 
 const storedSession = (page: Page) =>
@@ -27,13 +21,19 @@ const storedSession = (page: Page) =>
     return { key, session: JSON.parse(localStorage.getItem(key)!) as { refresh_token: string; expires_at: number } };
   });
 
-describe('start-up without network', () => {
+/** Marks the stored session as expired a minute ago, so that the app renews it when it starts. */
+async function expireStoredSession(page: Page) {
+  const stored = await storedSession(page);
+  await page.evaluate(({ key, session }) => localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 })), stored);
+  return stored.session;
+}
+
+describe('start-up with a session to renew', () => {
   it('an expired session: progress, the offline notice, and the boats list once the backend is back', async () => {
     const { context, page } = await newPhone(browser());
     await openAsNewUser(page);
 
-    const { key, session } = await storedSession(page);
-    await page.evaluate(({ key, session }) => localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 })), { key, session });
+    const session = await expireStoredSession(page);
 
     // The backend goes out of reach: its requests are held, then fail as a lost connection.
     const held: Route[] = [];
@@ -67,9 +67,8 @@ describe('start-up without network', () => {
   it('a renewal whose answer was lost (a reload while it was on its way): the app starts signed in', async () => {
     const { context, page } = await newPhone(browser());
     await openAsNewUser(page);
-    const { key, session } = await storedSession(page);
+    const session = await expireStoredSession(page);
     await renewElsewhere(session.refresh_token);
-    await page.evaluate(({ key, session }) => localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 })), { key, session });
 
     await page.reload();
     await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();

@@ -4,6 +4,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { uniqueEmail } from '../server/testing.ts';
 import { launchBrowser, phoneContext, topScreen } from './browser';
 
+/** The app's own backend address and client key, as the app reads them from its configuration. */
+export async function appBackend(siteUrl: string = inject('siteUrl')): Promise<{ url: string; key: string }> {
+  const env = await (await fetch(`${siteUrl}/supabase.env`)).text();
+  return { url: siteUrl, key: /^SUPABASE_KEY=(.+)$/m.exec(env)?.[1] ?? '' };
+}
+
 /** One Chromium for all tests of the calling file: launched before them, closed after them. */
 export function sharedBrowser(): () => Browser {
   let browser: Browser | undefined;

@@ -4,7 +4,7 @@ import { describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpUser } from '../server/testing.ts';
 import { phoneContext } from './browser';
-import { register, sharedBrowser } from './steps';
+import { appBackend, register, sharedBrowser } from './steps';
 
 const browser = sharedBrowser();
 
@@ -43,12 +43,6 @@ const FIXTURES = [
   // A type that renders inline, with a page inside: nosniff keeps it an (undecodable) image.
   { type: 'image/png', ext: 'png', body: `<!doctype html><html><body><script>${PAYLOAD}</script></body></html>` },
 ];
-
-/** The app's own client key, as the app reads it. */
-async function appBackend(siteUrl: string) {
-  const env = await (await fetch(`${siteUrl}/supabase.env`)).text();
-  return { url: siteUrl, key: /^SUPABASE_KEY=(.+)$/m.exec(env)?.[1] ?? '' };
-}
 
 describe('uploaded files in the browser', () => {
   it('run no script in the signed-in app’s origin, whatever their type', async () => {
