@@ -2,4 +2,3 @@
 -- the answer to its refresh may trade the same token in again (see auth/sessions.ts).
 alter table auth.refresh_tokens add column if not exists parent_digest text;
 alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
-create index if not exists refresh_tokens_parent_digest_idx on auth.refresh_tokens (parent_digest);
