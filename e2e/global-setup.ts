@@ -11,13 +11,17 @@ declare module 'vitest' {
   }
 }
 
+// MARVIKA_E2E_DIST names another build folder (`vite build --outDir dist-mine`), so that several
+// builds can be tried side by side.
+const siteDir = process.env.MARVIKA_E2E_DIST ?? 'dist';
+
 export default async function setup(project: TestProject) {
-  if (!existsSync('dist/index.html')) {
-    throw new Error('dist/index.html is missing: build the app first (npm test runs `vite build` before the tests).');
+  if (!existsSync(`${siteDir}/index.html`)) {
+    throw new Error(`${siteDir}/index.html is missing: build the app first (npm test runs \`vite build\` before the tests).`);
   }
   const [site, unconfigured] = await Promise.all([
-    startTestBackend({ siteDir: 'dist' }),
-    startTestBackend({ siteDir: 'dist', serveConfig: false }),
+    startTestBackend({ siteDir }),
+    startTestBackend({ siteDir, serveConfig: false }),
   ]);
   project.provide('siteUrl', site.url);
   project.provide('unconfiguredSiteUrl', unconfigured.url);
