@@ -15,6 +15,11 @@ const MAX_BODY_BYTES = 1024 * 1024;
 
 /** The names of the `{"prefixes": [...]}` body of a removal, read with a bounded buffer. */
 export async function readRemovalBody(req: Request): Promise<string[]> {
+  return parsePrefixes(await readJsonBody(req));
+}
+
+/** A small JSON request body, read with a bounded buffer. */
+export async function readJsonBody(req: Request): Promise<unknown> {
   const declared = Number(req.headers.get('content-length') ?? NaN);
   if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) throw entityTooLarge();
   const chunks: Uint8Array[] = [];
@@ -30,13 +35,11 @@ export async function readRemovalBody(req: Request): Promise<string[]> {
     }
     chunks.push(value);
   }
-  let body: unknown;
   try {
-    body = parseJson(Buffer.concat(chunks).toString('utf8'));
+    return parseJson(Buffer.concat(chunks).toString('utf8'));
   } catch {
     throw invalidRequest('The body is not valid JSON');
   }
-  return parsePrefixes(body);
 }
 
 function parsePrefixes(body: unknown): string[] {

@@ -1,11 +1,12 @@
-// The storage service under /storage/v1: upload, update, remove and download of objects.
+// The storage service under /storage/v1: upload, update, list, remove and download of objects.
 import { Hono, type Context } from 'hono';
 import type { JwtClaims, ServerContext } from '../context.ts';
 import { identify } from '../identity.ts';
 import { serviceErrors, type FailureLog } from '../log.ts';
 import { fromDatabaseError, identityError, internalError, invalidRequest, StorageError } from './errors.ts';
 import { uploadObject } from './upload.ts';
-import { readRemovalBody, removeObjects } from './remove.ts';
+import { readJsonBody, readRemovalBody, removeObjects } from './remove.ts';
+import { listObjects, parseListBody } from './list.ts';
 import { downloadObject } from './download.ts';
 
 export function storageRoutes(ctx: ServerContext, log: FailureLog): Hono {
@@ -17,6 +18,12 @@ export function storageRoutes(ctx: ServerContext, log: FailureLog): Hono {
   };
   const target = (c: Context) => ({ bucket: c.req.param('bucket') ?? '', name: c.req.param('name') ?? '' });
 
+  // Before the upload route, which would take "list/<bucket>" for an object name.
+  app.post('/object/list/:bucket', async (c) => {
+    const claims = caller(c);
+    const request = parseListBody(await readJsonBody(c.req.raw));
+    return c.json(await listObjects(ctx, claims, c.req.param('bucket'), request));
+  });
   app.post('/object/:bucket/:name{.+}', async (c) => {
     const claims = caller(c);
     const mode = c.req.header('x-upsert') === 'true' ? 'upsert' : 'create';
