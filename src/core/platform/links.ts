@@ -25,6 +25,23 @@ export function openableUrl(address: string): URL | null {
   return web || url.pathname !== '' ? url : null;
 }
 
+/** "mailto:", "tel:", "https:" …: a scheme name as RFC 3986 allows it, then the colon. */
+const scheme = /^[a-z][a-z0-9+.-]*:/i;
+/**
+ * "localhost:8080", "shop.example.org:8443/teile": a host and a port, which the scheme pattern
+ * takes for a scheme. The host is "localhost" or has a dot, so "tel:0401234567" stays a scheme.
+ */
+const hostAndPort = /^(?:localhost|[a-z0-9-]+(?:\.[a-z0-9-]+)+):\d+(?:[/?#]|$)/i;
+
+/**
+ * The address as typed, with "https://" in front when it names no scheme: "example.org/teil"
+ * and "localhost:8080" are completed; "mailto:…", "tel:…" and any other "scheme:…" are kept
+ * (whether one may be opened is `openableUrl`'s decision).
+ */
+export function withWebScheme(address: string): string {
+  return scheme.test(address) && !hostAndPort.test(address) ? address : `https://${address}`;
+}
+
 export const links: Links = {
   async open(address) {
     const url = openableUrl(address);

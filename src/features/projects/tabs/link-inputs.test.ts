@@ -7,8 +7,9 @@ describe('a link as saved from the dialog', () => {
     ['a bare domain with a port', 'Werft', 'localhost:8080/angebot', { title: 'Werft', url: 'https://localhost:8080/angebot' }],
     ['another scheme, kept', '', 'ftp://files.example.org/plan.pdf', { title: 'ftp://files.example.org/plan.pdf', url: 'ftp://files.example.org/plan.pdf' }],
     ['"http://" kept', 'Forum', 'http://forum.example.org', { title: 'Forum', url: 'http://forum.example.org' }],
-    ['"://" later in the text, kept', '', 'example.org/?next=https://x.de', { title: 'example.org/?next=https://x.de', url: 'example.org/?next=https://x.de' }],
-    ['a scheme without "://", completed', '', 'mailto:info@example.org', { title: 'https://mailto:info@example.org', url: 'https://mailto:info@example.org' }],
+    ['"://" only later in the text, completed', '', 'example.org/?next=https://x.de', { title: 'https://example.org/?next=https://x.de', url: 'https://example.org/?next=https://x.de' }],
+    ['a mail address, kept', 'Werft', 'mailto:info@example.org', { title: 'Werft', url: 'mailto:info@example.org' }],
+    ['a phone number, kept', '', 'tel:+49401234567', { title: 'tel:+49401234567', url: 'tel:+49401234567' }],
     ['both trimmed', '  Segelmacher Nord ', '  https://segel.example.org  ', { title: 'Segelmacher Nord', url: 'https://segel.example.org' }],
     ['a cleared name: the address as title', '   ', 'https://shop.example.org/impeller', { title: 'https://shop.example.org/impeller', url: 'https://shop.example.org/impeller' }],
   ])('%s', (_case, name, url, saved) => {

@@ -158,6 +158,7 @@ describe('the link dialog', () => {
   it.each([
     ['a bare domain with a path, no name', { url: 'segel.example.org/angebot' }, { title: 'https://segel.example.org/angebot', url: 'https://segel.example.org/angebot' }],
     ['another scheme and a name', { name: ' Forum ', url: 'ftp://forum.example.org ' }, { title: 'Forum', url: 'ftp://forum.example.org' }],
+    ['a mail address', { url: 'mailto:info@example.org' }, { title: 'mailto:info@example.org', url: 'mailto:info@example.org' }],
   ])('creates a link from %s', async (_case, typed, stored) => {
     const { writes, project } = await signedInWithProject();
     const { user, tab } = await openLinks(project);

@@ -209,8 +209,10 @@ describe('links', () => {
 
   it.each([
     ['with a scheme', 'https://example.org/impeller?id=7', ['https://example.org/impeller?id=7']],
-    ['without a scheme', 'example.org/impeller', []],
-  ])('opens a link %s on a tap and from the menu, as typed, and never the dialog', async (_case, url, visits) => {
+    ['without a scheme, as a web address', 'example.org/impeller', ['https://example.org/impeller']],
+    ['of a host and port, as a web address', 'localhost:8080/impeller', ['https://localhost:8080/impeller']],
+    ['to a mail address', 'mailto:shop@example.org', ['mailto:shop@example.org']],
+  ])('opens a link %s on a tap and from the menu, and never the dialog', async (_case, url, visits) => {
     const { project } = await signedInWithProject();
     await addPart(project, { name: 'Impeller', quantity: 2, unitPrice: 12.5, url });
     const { handed, visited } = watchLinks();
@@ -223,7 +225,7 @@ describe('links', () => {
 
     await user.click(name);
     await chooseFromMenu(user, tab, 'Impeller', 'Link öffnen');
-    expect(handed).toStrictEqual([url, url]);
+    expect(handed).toStrictEqual([...visits, ...visits]);
     expect(visited).toStrictEqual([...visits, ...visits]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
