@@ -82,6 +82,7 @@ describe('the report of a project', () => {
 
   it.each([
     [{ budget: 2500, createdAt: null }, ['Kategorie Motor/Antrieb', 'Status In Arbeit', 'Budget 2.500,00 €']],
+    [{ budget: 0, createdAt: null }, ['Kategorie Motor/Antrieb', 'Status In Arbeit', 'Budget 0,00 €']],
     [{ budget: null, createdAt: new Date(2025, 2, 7, 23, 30) }, ['Kategorie Motor/Antrieb', 'Status In Arbeit', 'Angelegt am 07.03.2025']],
     [{ budget: 0.5, createdAt: new Date(2025, 2, 7) }, ['Kategorie Motor/Antrieb', 'Status In Arbeit', 'Budget 0,50 €', 'Angelegt am 07.03.2025']],
   ])('with %o has the data rows %j', async (fields, rows) => {
