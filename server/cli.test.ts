@@ -10,6 +10,8 @@ describe('parseArgs', () => {
     { argv: ['--port=8080', '--host', '0.0.0.0'], options: { port: 8080, host: '0.0.0.0' } },
     { argv: ['--data-dir', 'daten', '--confirm-email', '--no-config'], options: { dataDir: 'daten', confirmEmail: true, serveConfig: false } },
     { argv: ['--database-url', 'postgres://u:pw@127.0.0.1:5432/db'], options: { databaseUrl: 'postgres://u:pw@127.0.0.1:5432/db' } },
+    { argv: ['--max-rows', '250'], options: { maxRows: 250 } },
+    { argv: ['--max-rows=1'], options: { maxRows: 1 } },
   ])('reads $argv', ({ argv, options }) => {
     expect(parseArgs(argv)).toEqual({ kind: 'start', options });
   });
@@ -25,6 +27,9 @@ describe('parseArgs', () => {
     { argv: ['--host='], message: /--host braucht einen Wert/ },
     { argv: ['--confirm-email=yes'], message: /keinen Wert/ },
     { argv: ['--database-url', 'mysql://secret@host/db'], message: /--database-url erwartet/ },
+    { argv: ['--max-rows', '0'], message: /--max-rows erwartet/ },
+    { argv: ['--max-rows', '1e3'], message: /--max-rows erwartet/ },
+    { argv: ['--max-rows'], message: /--max-rows braucht einen Wert/ },
   ])('refuses $argv', ({ argv, message }) => {
     const parsed = parseArgs(argv);
     expect(parsed.kind).toBe('error');

@@ -1,5 +1,5 @@
 // Command line of the local backend (npm run backend, npm start): flags, start-up, clean stop.
-import { startServer, type StartOptions, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT } from './start.ts';
+import { startServer, type StartOptions, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_MAX_ROWS, DEFAULT_PORT } from './start.ts';
 
 const USAGE = `Aufruf: npm start -- [Optionen]   (oder: npm run backend -- [Optionen])
 
@@ -7,6 +7,7 @@ const USAGE = `Aufruf: npm start -- [Optionen]   (oder: npm run backend -- [Opti
   --host H              Adresse (Standard ${DEFAULT_HOST}; 0.0.0.0 für Handys im selben Netz)
   --data-dir D          Datenverzeichnis (Standard ${DEFAULT_DATA_DIR})
   --database-url URL    PostgreSQL statt der eingebauten Datenbank
+  --max-rows N          höchstens N Zeilen je Leseanfrage (Standard ${DEFAULT_MAX_ROWS}, wie gehostete Projekte)
   --confirm-email       neue Konten müssen ihre E-Mail-Adresse bestätigen
   --no-config           die App ohne supabase.env ausliefern
   --help                diese Hilfe
@@ -14,7 +15,7 @@ const USAGE = `Aufruf: npm start -- [Optionen]   (oder: npm run backend -- [Opti
 
 export type ParsedArgs = { kind: 'start'; options: StartOptions } | { kind: 'help' } | { kind: 'error'; message: string };
 
-type ValueFlag = '--port' | '--host' | '--data-dir' | '--database-url';
+type ValueFlag = '--port' | '--host' | '--data-dir' | '--database-url' | '--max-rows';
 
 /** Reads the flags; `--flag value` and `--flag=value` both work. Never echoes a database URL. */
 export function parseArgs(argv: string[]): ParsedArgs {
@@ -37,7 +38,8 @@ export function parseArgs(argv: string[]): ParsedArgs {
       case '--port':
       case '--host':
       case '--data-dir':
-      case '--database-url': {
+      case '--database-url':
+      case '--max-rows': {
         const value = inline ?? argv[++i];
         if (value === undefined || value === '' || (inline === undefined && value.startsWith('--'))) {
           return { kind: 'error', message: `${flag} braucht einen Wert.` };
@@ -59,6 +61,12 @@ function applyValue(options: StartOptions, flag: ValueFlag, value: string): stri
       const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
       if (!(port >= 0 && port <= 65535)) return `--port erwartet eine Zahl von 0 bis 65535, nicht „${value}“.`;
       options.port = port;
+      return null;
+    }
+    case '--max-rows': {
+      const rows = /^\d{1,9}$/.test(value) ? Number(value) : 0;
+      if (rows < 1) return `--max-rows erwartet eine ganze Zahl ab 1, nicht „${value}“.`;
+      options.maxRows = rows;
       return null;
     }
     case '--host':

@@ -43,6 +43,8 @@ export interface ServerSettings {
   dataDir: string;
   confirmEmail: boolean;
   maxUploadBytes: number;
+  /** The most rows one REST read answers, as PostgREST's `max-rows` (hosted projects: 1,000). */
+  maxRows: number;
   /** Directory of the built app, served from "/"; null serves no app. */
   siteDir: string | null;
   /** Serve /supabase.env with the app (off only to show the app unconfigured). */

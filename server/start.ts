@@ -19,6 +19,8 @@ export const DEFAULT_PORT = 54321;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = '.marvika';
 const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+/** The "Max rows" of a hosted project's API settings, by default. */
+export const DEFAULT_MAX_ROWS = 1000;
 const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 export interface StartOptions {
@@ -32,6 +34,7 @@ export interface StartOptions {
   memory?: boolean;
   confirmEmail?: boolean;
   maxUploadBytes?: number;
+  maxRows?: number;
   /** Defaults to dist/ when it holds a built app. */
   siteDir?: string | null;
   serveConfig?: boolean;
@@ -61,6 +64,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       dataDir,
       confirmEmail: options.confirmEmail ?? false,
       maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+      maxRows: options.maxRows ?? DEFAULT_MAX_ROWS,
       siteDir: options.siteDir === undefined ? defaultSiteDir() : options.siteDir && resolve(options.siteDir),
       serveConfig: options.serveConfig ?? true,
       publicUrl: '',

@@ -17,6 +17,8 @@ export { memoryStorage, uniqueEmail, type MemoryStorage } from './testing-shared
 export interface TestBackendOptions {
   confirmEmail?: boolean;
   maxUploadBytes?: number;
+  /** Defaults to the hosted projects' 1,000. */
+  maxRows?: number;
   siteDir?: string | null;
   serveConfig?: boolean;
   /** Defaults to TEST_RATE_LIMITS. */
@@ -58,6 +60,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       serveConfig: options.serveConfig,
       confirmEmail: options.confirmEmail,
       maxUploadBytes: options.maxUploadBytes,
+      maxRows: options.maxRows,
       log: false,
     });
     server.ctx.settings.rateLimits = options.rateLimits ?? TEST_RATE_LIMITS;

@@ -27,7 +27,9 @@ export function restRoutes(ctx: ServerContext, log: FailureLog): Hono<Env> {
 
   app.get('/:table', async (c) => {
     const { table, query } = await prepare(c, ctx, 'accept-profile');
-    return run(c, ctx, selectStatement(table, query), 200);
+    // A read answers at most maxRows, however many were asked for, as hosted projects do.
+    const limit = Math.min(query.limit ?? Infinity, ctx.settings.maxRows);
+    return run(c, ctx, selectStatement(table, { ...query, limit }), 200, query.offset ?? 0);
   });
 
   app.post('/:table', async (c) => {
@@ -142,7 +144,8 @@ function bodyColumns(table: TableInfo, rows: object[]): string[] {
   return columns;
 }
 
-async function run(c: Context<Env>, ctx: ServerContext, statement: Statement, status: 200 | 201 | 204): Promise<Response> {
+/** `first`: the position of the first row answered, which Content-Range names. */
+async function run(c: Context<Env>, ctx: ServerContext, statement: Statement, status: 200 | 201 | 204, first = 0): Promise<Response> {
   const single = (c.req.header('accept') ?? '').includes(OBJECT_MEDIA_TYPE);
   const result = await ctx.db.transaction(c.get('claims'), async (tx) => {
     const { rows, affectedRows } = await tx.query<{ n: number; body: string }>(statement.sql, statement.params);
@@ -152,14 +155,15 @@ async function run(c: Context<Env>, ctx: ServerContext, statement: Statement, st
     if (single && n !== 1) throw notSingleRow(n);
     return { count: n, body };
   });
-  const headers: Record<string, string> = { 'Content-Range': contentRange(c.req.method, result.count) };
+  const headers: Record<string, string> = { 'Content-Range': contentRange(c.req.method, first, result.count) };
   if (result.body === null) return c.body(null, status === 204 ? 204 : status, headers);
   headers['Content-Type'] = `${single ? OBJECT_MEDIA_TYPE : 'application/json'}; charset=utf-8`;
   const text = single ? result.body.slice(1, -1) : result.body;
   return c.body(text, status === 204 ? 200 : status, headers);
 }
 
-function contentRange(method: string, count: number): string {
+/** The answered rows as PostgREST names them (`0-999/*`); the total stays unknown (`*`). */
+function contentRange(method: string, first: number, count: number): string {
   if (method === 'POST' || count === 0) return '*/*';
-  return `0-${count - 1}/*`;
+  return `${first}-${first + count - 1}/*`;
 }
