@@ -10,6 +10,10 @@ describe('formatMoney', () => {
     [1000000, '1.000.000,00 €'],
     [-12.3, '-12,30 €'],
     [2.005, '2,01 €'],
+    // what no bound lets through
+    [1e300 * 2147483647, '–'],
+    [-Infinity, '–'],
+    [NaN, '–'],
   ])('%s → %s', (amount, expected) => {
     // The expected texts use a plain space for readability; the format puts a no-break space.
     expect(formatMoney(amount)).toBe(expected.replace(' €', '\u00a0€'));

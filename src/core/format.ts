@@ -2,9 +2,9 @@
 
 const euro = new Intl.NumberFormat('de-DE', { style: 'currency', currency: 'EUR' });
 
-/** "1.234,50 €" (a no-break space before the euro sign). */
+/** "1.234,50 €" (a no-break space before the euro sign); "–" for a number that is not finite. */
 export function formatMoney(amount: number): string {
-  return euro.format(amount);
+  return Number.isFinite(amount) ? euro.format(amount) : '–';
 }
 
 /**

@@ -13,6 +13,9 @@ export const PartStatus = enumeration(
 );
 export type PartStatus = MemberOf<typeof PartStatus>;
 
+/** What the table takes (its CHECK constraints): pieces from 1 to 1,000,000, euros per piece up to 10,000,000 either way. */
+export const partBounds = { minQuantity: 1, maxQuantity: 1_000_000, maxUnitPrice: 10_000_000 } as const;
+
 export class Part extends record('Part', {
   id: field.id,
   projectId: field.text,

@@ -1,27 +1,52 @@
 // What the part dialog makes of its inputs, and what it starts from.
 import { describe, expect, it } from 'vitest';
+import { Boat } from '../../../models/boat';
 import { Part, PartStatus } from '../../../models/part';
-import { _inputsOf, _partOf, type PartInputs } from './part-dialog';
+import { Project } from '../../../models/project';
+import { boatRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read } from '../../../providers';
+import { connectTestBackend, signUpTestUser } from '../../../test/backend';
+import { _inputErrors, _inputsOf, _partOf, _saveErrorText, type PartInputs } from './part-dialog';
 
 const typed = (inputs: Partial<PartInputs>): PartInputs => ({ name: 'Impeller', quantity: '1', unitPrice: '', supplier: '', url: '', status: PartStatus.needed, ...inputs });
 
 describe('_partOf', () => {
+  const refused = 'Bitte eine ganze Zahl ab 1 eingeben.';
+  const tooMany = 'Bitte höchstens 1.000.000 eingeben.';
   it.each([
-    // quantity as typed, stored
+    // quantity as typed, stored or the message under the field
     ['3', 3],
     [' 3 ', 3],
     ['+4', 4],
     ['', 1],
     ['  ', 1],
-    ['2,5', 1],
-    ['2.5', 1],
-    ['drei', 1],
-    ['1e2', 1],
-    // no range: kept as typed
-    ['0', 0],
-    ['-2', -2],
-  ])('reads the quantity %j as %j', (quantity, stored) => {
-    expect(_partOf('p1', typed({ quantity }))?.quantity).toBe(stored);
+    ['1000000', 1_000_000],
+    ['2,5', refused],
+    ['2.5', refused],
+    ['drei', refused],
+    ['1e2', refused],
+    ['0', refused],
+    ['-2', refused],
+    ['1000001', tooMany],
+    ['99999999999999999999', tooMany],
+  ])('reads the quantity %j as %j', (quantity, expected) => {
+    const inputs = typed({ quantity });
+    if (typeof expected === 'string') expect(_inputErrors(inputs)).toStrictEqual({ quantity: expected });
+    else {
+      expect(_inputErrors(inputs)).toStrictEqual({});
+      expect(_partOf('p1', inputs)?.quantity).toBe(expected);
+    }
+  });
+
+  it.each([
+    // unit price as typed, refused
+    ['10000000', false],
+    ['-10000000', false],
+    ['10000000,01', true],
+    ['1' + '0'.repeat(300), true],
+    // what does not read as a price is none, not refused
+    ['1e300', false],
+  ])('bounds the unit price %j (refused: %j)', (unitPrice, refused) => {
+    expect(_inputErrors(typed({ unitPrice }))).toStrictEqual(refused ? { unitPrice: 'Bitte höchstens 10.000.000 € eingeben.' } : {});
   });
 
   it.each([
@@ -63,5 +88,32 @@ describe('_inputsOf', () => {
     expect(inputs).toStrictEqual({ name: 'Antifouling', quantity: '3', unitPrice: '19.90', supplier: 'SVB', url: 'example.org/af', status: PartStatus.received });
     expect(_partOf('p1', inputs)?.toInsert()).toStrictEqual(Part.unsaved({ ...part }).toInsert());
     expect(_inputsOf(new Part({ ...part, unitPrice: null, supplier: null, url: null })).unitPrice).toBe('');
+  });
+});
+
+describe("the table's bounds", () => {
+  it('take the amounts at the bounds, refuse those beyond them, said in German; a refusal of another kind as the backend says it', async () => {
+    connectTestBackend();
+    await signUpTestUser();
+    const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
+    const { id: projectId } = await read(projectRepositoryProvider).createProject(Project.unsaved({ boatId: boat.id, title: 'Motorrevision' }));
+    const save = (fields: Partial<Part>) =>
+      read(partRepositoryProvider)
+        .create(Part.unsaved({ projectId, name: 'Teil', ...fields }))
+        .then(() => 'gespeichert', _saveErrorText);
+
+    const outside = 'Menge oder Stückpreis liegt außerhalb des erlaubten Bereichs.';
+    expect(
+      await Promise.all([
+        save({ quantity: 1, unitPrice: 10_000_000 }),
+        save({ quantity: 1_000_000, unitPrice: -10_000_000 }),
+        save({ quantity: 0 }),
+        save({ quantity: -2 }),
+        save({ quantity: 1_000_001 }),
+        save({ unitPrice: 10_000_000.01 }),
+        save({ unitPrice: 1e300 }),
+      ]),
+    ).toStrictEqual(['gespeichert', 'gespeichert', outside, outside, outside, outside, outside]);
+    expect(await save({ projectId: '00000000-0000-4000-8000-000000000000' })).toBe('new row violates row-level security policy for table "parts"');
   });
 });

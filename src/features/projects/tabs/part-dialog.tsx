@@ -8,7 +8,7 @@ import { errorText } from '../../../core/errors';
 import { formatDecimalInput } from '../../../core/format';
 import { optionalText, parseDecimal, parseWholeNumber } from '../../../core/parse';
 import { showDialog, showSnack, type DialogProps } from '../../../core/ui-utils';
-import { Part, PartStatus } from '../../../models/part';
+import { Part, partBounds, PartStatus } from '../../../models/part';
 import type { Unsaved } from '../../../models/record';
 import { invalidateParts, partRepositoryProvider, read } from '../../../providers';
 import { FormDialog } from '../../shared/form-dialog';
@@ -34,9 +34,40 @@ export function _inputsOf(part: Part | undefined): PartInputs {
   };
 }
 
+/** The fields whose text keeps the dialog open, each with the message shown under it. */
+export type PartInputErrors = Partial<Record<'quantity' | 'unitPrice', string>>;
+
+const digitsOnly = /^\+?\d+$/;
+
+/** An empty quantity is 1; anything else must be a whole number within the table's bounds. */
+function quantityError(text: string): string | undefined {
+  const typed = text.trim();
+  if (typed === '') return undefined;
+  const quantity = parseWholeNumber(typed);
+  // null here: more digits than a safe integer holds.
+  if (digitsOnly.test(typed) && (quantity === null || quantity > partBounds.maxQuantity)) return 'Bitte höchstens 1.000.000 eingeben.';
+  if (quantity === null || quantity < partBounds.minQuantity) return 'Bitte eine ganze Zahl ab 1 eingeben.';
+  return undefined;
+}
+
+/** A price that does not read as a number is none; one that does must be within the bounds. */
+function unitPriceError(text: string): string | undefined {
+  const price = parseDecimal(text);
+  return price !== null && Math.abs(price) > partBounds.maxUnitPrice ? 'Bitte höchstens 10.000.000 € eingeben.' : undefined;
+}
+
+export function _inputErrors(inputs: PartInputs): PartInputErrors {
+  const errors: PartInputErrors = {};
+  const quantity = quantityError(inputs.quantity);
+  const unitPrice = unitPriceError(inputs.unitPrice);
+  if (quantity) errors.quantity = quantity;
+  if (unitPrice) errors.unitPrice = unitPrice;
+  return errors;
+}
+
 /**
- * The part the inputs describe, or null without a name. A quantity that is no whole number is 1
- * (0 and negative ones are kept); a price that does not read as a decimal number is none.
+ * The part that inputs without `_inputErrors` describe, or null without a name. An empty
+ * quantity is 1; a price that does not read as a decimal number is none.
  */
 export function _partOf(projectId: string, inputs: PartInputs): Unsaved<Part> | null {
   const name = inputs.name.trim();
@@ -65,10 +96,16 @@ export async function showPartDialog(queryClient: QueryClient, projectId: string
     if (part) await repository.update(part.id, record);
     else await repository.create(record);
   } catch (error) {
-    showSnack(`Fehler: ${errorText(error)}`, { error: true });
+    showSnack(`Fehler: ${_saveErrorText(error)}`, { error: true });
     return;
   }
   await invalidateParts(queryClient, projectId);
+}
+
+/** The table's bounds refused the row (an older app, another client): said in German, not in SQL. */
+export function _saveErrorText(error: unknown): string {
+  const checkViolation = typeof error === 'object' && error !== null && 'code' in error && error.code === '23514';
+  return checkViolation ? 'Menge oder Stückpreis liegt außerhalb des erlaubten Bereichs.' : errorText(error);
 }
 
 // The open status choice stays inside the dialog.
@@ -76,16 +113,35 @@ const inPlaceMenu = { select: { MenuProps: { disablePortal: true } } };
 
 function PartDialog({ open, answer, part }: DialogProps<PartInputs> & { part: Part | undefined }) {
   const [inputs, setInputs] = useState(() => _inputsOf(part));
+  // Shown once "Speichern" found them; a field's message goes when the field changes.
+  const [errors, setErrors] = useState<PartInputErrors>({});
   const set = (key: Exclude<keyof PartInputs, 'status'>) => (event: { target: { value: string } }) => {
     const { value } = event.target;
     setInputs((current) => ({ ...current, [key]: value }));
+    setErrors(({ [key as keyof PartInputErrors]: _gone, ...rest }) => rest);
   };
+  const submit = () => {
+    const found = _inputErrors(inputs);
+    if (Object.keys(found).length === 0) answer(inputs);
+    else setErrors(found);
+  };
+  const numberField = (key: keyof PartInputErrors, label: string, inputMode: 'numeric' | 'decimal') => (
+    <TextField
+      label={label}
+      value={inputs[key]}
+      onChange={set(key)}
+      error={errors[key] !== undefined}
+      helperText={errors[key]}
+      slotProps={{ htmlInput: { inputMode } }}
+      sx={{ flex: 1, minWidth: 0 }}
+    />
+  );
   return (
-    <FormDialog open={open} title={part ? 'Teil bearbeiten' : 'Neues Teil'} onCancel={() => answer(null)} onSubmit={() => answer(inputs)}>
+    <FormDialog open={open} title={part ? 'Teil bearbeiten' : 'Neues Teil'} onCancel={() => answer(null)} onSubmit={submit}>
       <TextField label="Bezeichnung" value={inputs.name} onChange={set('name')} autoFocus sx={{ mt: 1 }} />
-      <Box sx={{ display: 'flex', gap: 2 }}>
-        <TextField label="Menge" value={inputs.quantity} onChange={set('quantity')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ flex: 1 }} />
-        <TextField label="Stückpreis €" value={inputs.unitPrice} onChange={set('unitPrice')} slotProps={{ htmlInput: { inputMode: 'decimal' } }} sx={{ flex: 1 }} />
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
+        {numberField('quantity', 'Menge', 'numeric')}
+        {numberField('unitPrice', 'Stückpreis €', 'decimal')}
       </Box>
       <TextField label="Lieferant" value={inputs.supplier} onChange={set('supplier')} />
       <TextField label="Link (URL)" value={inputs.url} onChange={set('url')} slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off' } }} />

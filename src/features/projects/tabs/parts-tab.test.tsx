@@ -266,8 +266,8 @@ describe('the part dialog', () => {
     expect(within(dialog).getByRole('combobox', { name: 'Status' })).toHaveTextContent('Benötigt');
 
     await user.type(name, ' Antifouling ');
+    // An empty quantity is 1.
     await user.clear(within(dialog).getByRole('textbox', { name: 'Menge' }));
-    await user.type(within(dialog).getByRole('textbox', { name: 'Menge' }), '2,5');
     await user.type(within(dialog).getByRole('textbox', { name: 'Stückpreis €' }), '19,90');
     await user.type(within(dialog).getByRole('textbox', { name: 'Lieferant' }), ' SVB ');
     await user.type(within(dialog).getByRole('textbox', { name: 'Link (URL)' }), 'svb.de/af');
@@ -310,6 +310,34 @@ describe('the part dialog', () => {
     expect(writes).toMatchObject([
       { method: 'PATCH', query: `?id=eq.${part.id}&select=*`, body: { project_id: project.id, name: 'Antifouling', quantity: 3, unit_price: 1.234, supplier: 'SVB', url: null, status: 'received' } },
     ]);
+  });
+
+  it('keeps the dialog open with a message under a quantity that is not a whole number of at least 1', async () => {
+    const { writes, project } = await signedInWithProject();
+    const { user, tab } = await openParts(project);
+    await tab.findByText(/^Keine Teile/);
+
+    await user.click(topScreen().getByRole('button', { name: 'Hinzufügen' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Neues Teil' }));
+    const quantity = dialog.getByRole('textbox', { name: 'Menge' });
+    await user.type(dialog.getByRole('textbox', { name: 'Bezeichnung' }), 'Impeller');
+    await user.type(dialog.getByRole('textbox', { name: 'Stückpreis €' }), '12,50');
+    for (const typed of ['-2', '2,5']) {
+      await user.clear(quantity);
+      await user.type(quantity, typed);
+      await user.click(dialog.getByRole('button', { name: 'Speichern' }));
+      expect(quantity).toHaveAccessibleDescription('Bitte eine ganze Zahl ab 1 eingeben.');
+      expect(quantity).toBeInvalid();
+    }
+    expect(writes).toStrictEqual([]);
+
+    await user.clear(quantity);
+    expect(quantity).not.toHaveAccessibleDescription('Bitte eine ganze Zahl ab 1 eingeben.');
+    await user.type(quantity, '2');
+    await user.click(dialog.getByRole('button', { name: 'Speichern' }));
+    await dialogClosed();
+    expect(await findTotal(tab, '25,00')).toBeInTheDocument();
+    expect(writes).toMatchObject([{ method: 'POST', body: { name: 'Impeller', quantity: 2, unit_price: 12.5 } }]);
   });
 
   it.each([
