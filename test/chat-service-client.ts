@@ -11,6 +11,14 @@ export interface ChatReply {
   base64?: string;
   /** Waits for `release()` before answering. */
   hold?: boolean;
+  /** The body padded with spaces (which JSON allows) to this many bytes. */
+  size?: number;
+  /** Whether a padded body's length is declared in Content-Length; it is unless told otherwise. */
+  sizeDeclared?: boolean;
+  /** After the headers, a space every this many milliseconds, without end. */
+  trickleMs?: number;
+  /** After the headers, spaces as fast as they are taken, without end and without a declared length. */
+  endless?: boolean;
 }
 
 export interface ReceivedRequest {

@@ -51,9 +51,14 @@ export async function startChatService(): Promise<{ url: string; close: () => Pr
     session.received.push({ method: req.method ?? '', path: rest, headers: headersOf(req), body });
     const reply: ChatReply = session.replies.shift() ?? { status: 500, body: { error: { message: 'Keine Antwort vorbereitet.' } } };
     if (reply.hold) await new Promise<void>((resolve) => session.held.push(resolve));
+    if (reply.trickleMs !== undefined || reply.endless) return withoutEnd(res, reply, session.cors);
     const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
     const bytes = reply.base64 === undefined ? Buffer.from(text, 'utf8') : Buffer.from(reply.base64, 'base64');
     const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
+    if (reply.size !== undefined) {
+      if (reply.sizeDeclared !== false) res.setHeader('Content-Length', reply.size);
+      return answer(res, reply.status ?? 200, contentType, Buffer.concat([bytes, Buffer.alloc(reply.size - bytes.length, ' ')]), session.cors);
+    }
     answer(res, reply.status ?? 200, contentType, bytes, session.cors);
   };
 
@@ -78,6 +83,23 @@ function answer(res: ServerResponse, status: number, contentType?: string | null
   if (contentType) headers['Content-Type'] = contentType;
   res.writeHead(status, headers);
   res.end(status === 204 ? undefined : body);
+}
+
+/** A body that never ends, until the client goes away. */
+function withoutEnd(res: ServerResponse, reply: ChatReply, allowOrigins: boolean): void {
+  res.writeHead(reply.status ?? 200, { ...(allowOrigins ? cors : {}), 'Content-Type': 'application/json' });
+  res.on('error', () => {});
+  if (reply.trickleMs !== undefined) {
+    const timer = setInterval(() => res.write(' '), reply.trickleMs);
+    res.on('close', () => clearInterval(timer));
+    return;
+  }
+  const chunk = Buffer.alloc(64 * 1024, ' ');
+  const more = () => {
+    while (!res.destroyed && res.write(chunk));
+  };
+  res.on('drain', more);
+  more();
 }
 
 async function readBody(req: IncomingMessage): Promise<string> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MappingError } from '../core/errors';
-import { AiSettings, DEFAULT_AI_BASE_URL, DEFAULT_AI_MODEL } from './ai-settings';
+import { AiSettings, baseUrlTransport, DEFAULT_AI_BASE_URL, DEFAULT_AI_MODEL } from './ai-settings';
 import { ChatMessage } from './chat-message';
 
 const row = { user_id: 'u1', base_url: 'https://openrouter.ai/api/v1', model: 'gpt-4o', api_key: 'sk-1', updated_at: '2025-03-07T10:15:00.123Z', created_at: '2025-03-07T10:15:00.123456+00:00' };
@@ -34,6 +34,23 @@ describe('AiSettings', () => {
     ['\t', 'gpt-4o-mini', 'sk-1', false],
   ])('%j, %j and key %j: ready %s', (baseUrl, model, apiKey, ready) => {
     expect(new AiSettings({ baseUrl, model, apiKey }).isReady).toBe(ready);
+  });
+});
+
+describe('baseUrlTransport', () => {
+  it.each([
+    ['https://api.openai.com/v1', 'encrypted'],
+    ['  HTTPS://203.0.113.7/v1 ', 'encrypted'],
+    ['http://localhost:11434/v1', 'local'],
+    [' http://192.168.178.20:1234/v1 ', 'local'],
+    ['http://macmini.local:11434/v1', 'local'],
+    ['http://api.openai.com/v1', 'public'],
+    ['HTTP://203.0.113.7:8080', 'public'],
+    ['api.openai.com/v1', null],
+    ['ftp://192.168.1.2/v1', null],
+    ['', null],
+  ])('%j goes %s', (baseUrl, transport) => {
+    expect(baseUrlTransport(baseUrl)).toBe(transport);
   });
 });
 

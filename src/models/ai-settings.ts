@@ -1,4 +1,5 @@
 // The user's connection to an OpenAI-compatible chat service (table `user_ai_settings`).
+import { isLocalNetworkHost } from '../core/local-network';
 import { field, record, type Field } from './record';
 import type { RowReader } from './json';
 
@@ -27,4 +28,23 @@ export class AiSettings extends record('AiSettings', {
   get isReady(): boolean {
     return this.baseUrl.trim() !== '' && this.model.trim() !== '' && (this.apiKey ?? '').trim() !== '';
   }
+}
+
+/**
+ * How a base URL would carry the key: over TLS; unencrypted, but only to this device or the local
+ * network, where model servers run; or unencrypted to a public host, where it is never sent.
+ */
+export type BaseUrlTransport = 'encrypted' | 'local' | 'public';
+
+/** Null for a text that is no http or https address (the request itself fails on it). */
+export function baseUrlTransport(baseUrl: string): BaseUrlTransport | null {
+  let url: URL;
+  try {
+    url = new URL(baseUrl.trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol === 'https:') return 'encrypted';
+  if (url.protocol !== 'http:') return null;
+  return isLocalNetworkHost(url.hostname) ? 'local' : 'public';
 }

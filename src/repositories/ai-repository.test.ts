@@ -1,6 +1,6 @@
 // The chat client against a stand-in service that speaks the chat-completions protocol, and the
 // settings against the local backend.
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { StateError } from '../core/errors';
 import { supabase } from '../core/supabase';
 import { AiSettings } from '../models/ai-settings';
@@ -8,7 +8,7 @@ import { ChatMessage } from '../models/chat-message';
 import { connectTestBackend, signUpTestUser } from '../test/backend';
 import { connectInterceptedBackend, connectUnreachableBackend, requestUrl } from '../test/intercepted-backend';
 import { answerWith, chatSession, type ChatReply, type ChatSession } from '../../test/chat-service-client';
-import { AiException, AiRepository } from './ai-repository';
+import { AiException, AiRepository, MAX_REPLY_BYTES } from './ai-repository';
 
 const repo = new AiRepository();
 const KEY = 'sk-test-4711';
@@ -126,9 +126,100 @@ describe('AiRepository.chat', () => {
   });
 });
 
+describe('AiRepository.chat over plain http', () => {
+  /** Takes every host to the stand-in service, as a name resolver would, so what would reach a host shows in the session. */
+  const resolvingToService: typeof fetch = (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : input);
+    const service = new URL(inject('chatService'));
+    url.protocol = service.protocol;
+    url.host = service.host;
+    return fetch(url, init);
+  };
+  const resolving = new AiRepository({ fetch: resolvingToService });
+  const refused = 'Verbindung abgelehnt: Über „http://" ginge der API-Key unverschlüsselt durchs Internet. Bitte in den KI-Einstellungen eine „https://"-Adresse eintragen.';
+
+  it.each([
+    ['http://203.0.113.7', false],
+    ['http://api.openai.com', false],
+    ['http://[2001:db8::7]:8080', false],
+    ['http://gpu-box:11434', false],
+    ['http://127.0.0.1:11434', true],
+    ['http://localhost:1234', true],
+    ['http://192.168.178.20:11434', true],
+    ['http://10.0.0.5', true],
+    ['http://[fd00::5]', true],
+    ['http://ollama.local:11434', true],
+    ['https://203.0.113.7', true],
+  ])('%s: sent %s', async (origin, sent) => {
+    const own = await chatSession(inject('chatService'));
+    await own.reply(answerWith('Ja.'));
+    const chat = resolving.chat(question, settings(origin + new URL(own.baseUrl).pathname));
+    if (sent) expect(await chat).toBe('Ja.');
+    else await expect(chat).rejects.toStrictEqual(new AiException(refused));
+    expect(await own.received()).toHaveLength(sent ? 1 : 0);
+  });
+
+  it('talks to a local server at its real address', async () => {
+    const own = await chatSession(inject('chatService'));
+    expect(own.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    await own.reply(answerWith('Ja.'));
+    expect(await repo.chat(question, settings(own.baseUrl))).toBe('Ja.');
+  });
+});
+
+describe('AiRepository.chat with a service that answers too late, too much or not before a cancel', () => {
+  const TIMED_OUT = 'Die KI hat nicht innerhalb von 2 Minuten geantwortet. Bitte später noch einmal versuchen.';
+  const TOO_LARGE = 'Die Antwort der KI ist größer als 1 MB und wurde nicht gelesen.';
+  // The outcome does not depend on how fast the machine is: a reply that is due comes under a
+  // deadline that never passes; one that never completes meets a short one.
+  const never = () => new AbortController().signal;
+  const short = () => AbortSignal.timeout(100);
+
+  it.each<[string, ChatReply, () => AbortSignal, { answer: string } | { message: string }]>([
+    ['answers', answerWith('Ja.'), never, { answer: 'Ja.' }],
+    ['answers in exactly 1 MB', { ...answerWith('Ja.'), size: MAX_REPLY_BYTES }, never, { answer: 'Ja.' }],
+    ['never sends its headers', { ...answerWith('Ja.'), hold: true }, short, { message: TIMED_OUT }],
+    ['sends its headers, then a byte every 5 ms', { trickleMs: 5 }, short, { message: TIMED_OUT }],
+    ['sends one byte more than 1 MB', { ...answerWith('Ja.'), size: MAX_REPLY_BYTES + 1, sizeDeclared: false }, never, { message: TOO_LARGE }],
+    ['declares one byte more than 1 MB with an error status', { status: 500, size: MAX_REPLY_BYTES + 1 }, never, { message: TOO_LARGE }],
+    ['streams without end', { endless: true }, never, { message: TOO_LARGE }],
+  ])('a service that %s', async (_case, reply, deadline, outcome) => {
+    const own = await chatSession(inject('chatService'));
+    await own.reply(reply);
+    const chat = new AiRepository({ deadline }).chat(question, settings(own.baseUrl));
+    if ('answer' in outcome) expect(await chat).toBe(outcome.answer);
+    else await expect(chat).rejects.toStrictEqual(new AiException(outcome.message));
+    await own.release();
+  });
+
+  it.each<[string, ChatReply]>([
+    ['before the headers', { ...answerWith('Ja.'), hold: true }],
+    ['while the body trickles in', { trickleMs: 5 }],
+  ])('is cancelled %s, with the reason of the cancel and no message', async (_case, reply) => {
+    const own = await chatSession(inject('chatService'));
+    await own.reply(reply);
+    const cancel = new AbortController();
+    const chat = new AiRepository({ deadline: never }).chat(question, settings(own.baseUrl), { signal: cancel.signal }).catch((e: unknown) => e);
+    await vi.waitFor(async () => expect(await own.received()).toHaveLength(1));
+    cancel.abort();
+    const error = await chat;
+    expect(error).not.toBeInstanceOf(AiException);
+    expect(error).toBe(cancel.signal.reason);
+    await own.release();
+  });
+
+  it('sends nothing once cancelled', async () => {
+    const own = await chatSession(inject('chatService'));
+    const cancel = new AbortController();
+    cancel.abort();
+    await expect(repo.chat(question, settings(own.baseUrl), { signal: cancel.signal })).rejects.toBe(cancel.signal.reason);
+    expect(await own.received()).toStrictEqual([]);
+  });
+});
+
 describe('AiRepository settings', () => {
   const at = new Date('2025-03-07T10:15:00.123Z');
-  const clocked = new AiRepository(() => at);
+  const clocked = new AiRepository({ now: () => at });
   const storedRows = async () => (await supabase().from('user_ai_settings').select('*')).data;
 
   it('reads no row as none, stores an empty key as null, and keeps one row when saved twice', async () => {
