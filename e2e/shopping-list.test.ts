@@ -1,6 +1,6 @@
 // The built app in Chromium on a phone: the boat's shopping list over two projects with needed
-// parts at two suppliers, grouped and summed, one part marked ordered; a project's budget against
-// its costs.
+// parts at two suppliers, grouped and summed, one part marked ordered, undone and ordered again;
+// a project's budget against its costs.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
@@ -65,21 +65,30 @@ describe('the shopping list in the browser', () => {
     expect(await shownGroups(page)).toStrictEqual([
       [
         `Bootsausrüster Nord(2)${euro('37,00')}`,
-        `Impeller2 × ${euro('12,50')} = ${euro('25,00')}  ·  MotorrevisionBenötigt`,
-        `Schäkel4 × ${euro('3,00')} = ${euro('12,00')}  ·  RiggBenötigt`,
+        `Impeller2 × ${euro('12,50')} = ${euro('25,00')}  ·  MotorrevisionBestellt`,
+        `Schäkel4 × ${euro('3,00')} = ${euro('12,00')}  ·  RiggBestellt`,
       ],
       [
         `Yachtshop(2)${euro('45,00')}`,
-        `Dichtung1 × ${euro('5,00')} = ${euro('5,00')}  ·  MotorrevisionBenötigt`,
-        `Fall1 × ${euro('40,00')} = ${euro('40,00')}  ·  RiggBenötigt`,
+        `Dichtung1 × ${euro('5,00')} = ${euro('5,00')}  ·  MotorrevisionBestellt`,
+        `Fall1 × ${euro('40,00')} = ${euro('40,00')}  ·  RiggBestellt`,
       ],
     ]);
     await expectAccessible(page, 'the shopping list');
 
-    await topScreen(page).getByRole('button', { name: 'Benötigt – Impeller als Bestellt markieren' }).tap();
+    // Tapped on its label, as a thumb would.
+    await topScreen(page).getByRole('listitem').filter({ hasText: 'Impeller' }).getByText('Bestellt', { exact: true }).tap();
     await topScreen(page).getByText(`Gesamt: ${euro('57,00')}`, { exact: true }).waitFor();
-    expect((await shownGroups(page))[0]).toStrictEqual([`bootsausrüster nord(1)${euro('12,00')}`, `Schäkel4 × ${euro('3,00')} = ${euro('12,00')}  ·  RiggBenötigt`]);
-    await expectAccessible(page, 'the shopping list after a part was ordered');
+    expect((await shownGroups(page))[0]).toStrictEqual([`bootsausrüster nord(1)${euro('12,00')}`, `Schäkel4 × ${euro('3,00')} = ${euro('12,00')}  ·  RiggBestellt`]);
+    const message = page.getByRole('alert').filter({ hasText: '„Impeller" als bestellt markiert.' });
+    await message.waitFor();
+    await expectAccessible(page, 'the shopping list after a part was ordered, with its undo');
+
+    // Undone, and ordered again for what follows.
+    await message.getByRole('button', { name: 'Rückgängig' }).tap();
+    await topScreen(page).getByText(`Gesamt: ${euro('82,00')}`, { exact: true }).waitFor();
+    await topScreen(page).getByRole('checkbox', { name: 'Bestellt: Impeller' }).tap();
+    await topScreen(page).getByText(`Gesamt: ${euro('57,00')}`, { exact: true }).waitFor();
 
     // The part is still the project's: ordered, and still in its costs.
     await page.goBack();

@@ -68,11 +68,11 @@ const findTotal = (amount: string) => topScreen().findByText(`Gesamt: ${euro(amo
 const fullList = [
   [
     `Bootsausrüster Nord(2)${euro('37,00')}`,
-    `Impeller2 × ${euro('12,50')} = ${euro('25,00')}  ·  MotorrevisionBenötigt`,
-    `Schäkel4 × ${euro('3,00')} = ${euro('12,00')}  ·  RiggBenötigt`,
+    `Impeller2 × ${euro('12,50')} = ${euro('25,00')}  ·  MotorrevisionBestellt`,
+    `Schäkel4 × ${euro('3,00')} = ${euro('12,00')}  ·  RiggBestellt`,
   ],
-  [`Yachtshop(1)${euro('40,00')}`, `Fall1 × ${euro('40,00')} = ${euro('40,00')}  ·  RiggBenötigt`],
-  ['Ohne Lieferant(1)', 'Dichtung3×  ·  MotorrevisionBenötigt'],
+  [`Yachtshop(1)${euro('40,00')}`, `Fall1 × ${euro('40,00')} = ${euro('40,00')}  ·  RiggBestellt`],
+  ['Ohne Lieferant(1)', 'Dichtung3×  ·  MotorrevisionBestellt'],
 ];
 
 describe('the shopping list', () => {
@@ -119,9 +119,9 @@ describe('the shopping list', () => {
     await user.click(topScreen().getByText('Impeller'));
     expect(opened).toStrictEqual(['https://shop.example/impeller']);
     // A part without a link is no button.
-    expect(within(topScreen().getByText('Dichtung').closest('li')!).queryAllByRole('button').map((b) => b.getAttribute('aria-label'))).toStrictEqual([
-      'Benötigt – Dichtung als Bestellt markieren',
-    ]);
+    const dichtung = within(topScreen().getByText('Dichtung').closest('li')!);
+    expect(dichtung.queryAllByRole('button')).toStrictEqual([]);
+    expect(dichtung.getByRole('checkbox', { name: 'Bestellt: Dichtung' })).not.toBeChecked();
 
     await user.click(topScreen().getByRole('button', { name: 'Als Text teilen' }));
     expect(shared.map((text) => text.replaceAll(nbsp, ' '))).toStrictEqual([
@@ -147,7 +147,7 @@ describe('the shopping list', () => {
     await findTotal('77,00');
 
     network.up = false;
-    await user.click(topScreen().getByRole('button', { name: 'Benötigt – Fall als Bestellt markieren' }));
+    await user.click(topScreen().getByRole('checkbox', { name: 'Bestellt: Fall' }));
     expect(await screen.findByText(/^Fehler: /)).toBeInTheDocument();
     network.up = true;
     expect(shownGroups()).toStrictEqual(fullList);
@@ -214,7 +214,7 @@ function layer(address: string) {
 }
 
 describe('marking a part ordered', () => {
-  it('takes it off the list, and the parts tab and the boat totals below follow without a reload', async () => {
+  it('takes it off the list, the parts tab and the boat totals below follow without a reload, and the undo puts it back', async () => {
     const { boat, engine } = await boatWithNeededParts();
     const user = renderStack(`/boats/${boat.id}/projects/${engine.id}/shopping-list`);
     const partsBelow = layer(`/boats/${boat.id}/projects/${engine.id}`);
@@ -228,14 +228,22 @@ describe('marking a part ordered', () => {
     const filter = (await read(partRepositoryProvider).fetchForProject(engine.id)).find((p) => p.name === 'Filter')!;
     await read(partRepositoryProvider).update(filter.id, new Part({ ...filter, unitPrice: 10 }));
 
-    await user.click(topScreen().getByRole('button', { name: 'Benötigt – Impeller als Bestellt markieren' }));
+    await user.click(topScreen().getByRole('checkbox', { name: 'Bestellt: Impeller' }));
 
     await waitFor(() => expect(topScreen().queryByText('Impeller')).toBeNull());
     expect(await findTotal('52,00')).toBeInTheDocument();
     // The group is now headed by the spelling of its first remaining part.
-    expect(shownGroups()[0]).toStrictEqual([`bootsausrüster nord(1)${euro('12,00')}`, `Schäkel4 × ${euro('3,00')} = ${euro('12,00')}  ·  RiggBenötigt`]);
+    expect(shownGroups()[0]).toStrictEqual([`bootsausrüster nord(1)${euro('12,00')}`, `Schäkel4 × ${euro('3,00')} = ${euro('12,00')}  ·  RiggBestellt`]);
     await waitFor(() => expect(badge('Impeller')).toBe('Bestellt'));
     await waitFor(() => expect(boatTotal()).toBe(`Gesamtkosten${euro('87,00')}`));
     expect((await read(partRepositoryProvider).fetchForProject(engine.id)).find((p) => p.name === 'Impeller')?.status).toBe(PartStatus.ordered);
+
+    // The message says what happened, and its undo puts the part back as needed, below too.
+    const message = await screen.findByText('„Impeller" als bestellt markiert.');
+    await user.click(within(message.closest('.MuiSnackbarContent-root')!).getByRole('button', { name: 'Rückgängig' }));
+    expect(await findTotal('77,00')).toBeInTheDocument();
+    expect(topScreen().getByRole('checkbox', { name: 'Bestellt: Impeller' })).not.toBeChecked();
+    await waitFor(() => expect(badge('Impeller')).toBe('Benötigt'));
+    expect((await read(partRepositoryProvider).fetchForProject(engine.id)).find((p) => p.name === 'Impeller')?.status).toBe(PartStatus.needed);
   });
 });

@@ -1,5 +1,6 @@
 // A boat's shopping list: every part its projects still need, by supplier with the sums, the
-// total on top; a part's status marks it ordered, and the list can be shared as text.
+// total on top; a part's "Bestellt" box marks it ordered, with an undo in the message that says
+// so; the list can be shared as text.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
@@ -9,8 +10,10 @@ import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import StorefrontIcon from '@mui/icons-material/StorefrontOutlined';
+import { errorText } from '../../core/errors';
 import { formatMoney } from '../../core/format';
 import { platform } from '../../core/platform';
+import { showSnack } from '../../core/ui-utils';
 import { PartStatus, type Part } from '../../models/part';
 import { invalidateParts, invalidateShoppingList, partRepositoryProvider, read, shoppingListProvider } from '../../providers';
 import { AsyncView } from '../shared/async-view';
@@ -61,10 +64,16 @@ function ShoppingGroupList({ boatId, list }: { boatId: string; list: ShoppingGro
   const ordering = useAction('Fehler: ');
   // The part leaves the list; its project's parts entry reloads, and with it the parts tab,
   // the project's costs and the boat's totals.
+  const setStatus = async (part: Part, status: PartStatus) => {
+    await read(partRepositoryProvider).setStatus(part.id, status);
+    await Promise.all([invalidateShoppingList(queryClient, boatId), invalidateParts(queryClient, part.projectId)]);
+  };
+  // The message outlives the screen, so its undo reports a failure itself.
+  const undo = (part: Part) =>
+    setStatus(part, part.status).catch((error: unknown) => showSnack(`Fehler: ${errorText(error)}`, { error: true }));
   const markOrdered = (part: Part) =>
-    void ordering.run(async () => {
-      await read(partRepositoryProvider).setStatus(part.id, PartStatus.ordered);
-      await Promise.all([invalidateShoppingList(queryClient, boatId), invalidateParts(queryClient, part.projectId)]);
+    void ordering.run(() => setStatus(part, PartStatus.ordered), {
+      onDone: () => showSnack(`„${part.name}" als bestellt markiert.`, { actionLabel: 'Rückgängig', onAction: () => void undo(part) }),
     });
   return (
     <Box sx={{ pt: 1, pb: 2 }}>

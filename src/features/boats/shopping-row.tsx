@@ -1,13 +1,13 @@
 // One part on the shopping list: name (a link when it has one), quantity and price with the line
-// total, its project, and its status, which a tap marks as ordered.
-import ButtonBase from '@mui/material/ButtonBase';
+// total, its project, and a "Bestellt" check box that marks it ordered.
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Box from '@mui/material/Box';
 import { platform } from '../../core/platform';
 import { PartStatus } from '../../models/part';
-import { StatusChip } from '../shared/view-parts';
 import { quantityAndPrice, type ShoppingRow as Row } from './shopping-list';
 import { LinkedName } from '../shared/linked-name';
 
@@ -25,26 +25,27 @@ export function ShoppingRow({ row, busy, onOrdered }: { row: Row; busy: boolean;
     <ListItem
       disablePadding
       secondaryAction={
-        <ButtonBase
-          aria-label={`${part.status.label} – ${part.name} als ${PartStatus.ordered.label} markieren`}
+        // Never shown ticked: once ordered, the part leaves the list.
+        <FormControlLabel
+          label={PartStatus.ordered.label}
+          labelPlacement="start"
           disabled={busy}
-          onClick={onOrdered}
-          sx={{ minWidth: 48, minHeight: 48, borderRadius: '20px', opacity: busy ? 0.5 : 1 }}
-        >
-          <StatusChip label={part.status.label} color={part.status.color} />
-        </ButtonBase>
+          checked={false}
+          onChange={onOrdered}
+          control={<Checkbox slotProps={{ input: { 'aria-label': `${PartStatus.ordered.label}: ${part.name}` } }} />}
+          sx={{ m: 0, '& .MuiFormControlLabel-label': { typography: 'body2' } }}
+        />
       }
-      sx={{ '& .MuiListItemSecondaryAction-root': { right: 8 } }}
+      sx={{ '& .MuiListItemSecondaryAction-root': { right: 4 } }}
     >
       {link === null ? (
-        <Box sx={{ px: 2, py: 1, pr: 14, minHeight: 64, display: 'flex', alignItems: 'center', width: '100%' }}>{text}</Box>
+        <Box sx={{ px: 2, py: 1, pr: 15, minHeight: 64, display: 'flex', alignItems: 'center', width: '100%' }}>{text}</Box>
       ) : (
         // Handed over as typed; an address the platform does not open does nothing.
-        <ListItemButton onClick={() => void platform.links.open(link)} sx={{ minHeight: 64, pr: 14 }}>
+        <ListItemButton onClick={() => void platform.links.open(link)} sx={{ minHeight: 64, pr: 15 }}>
           {text}
         </ListItemButton>
       )}
     </ListItem>
   );
 }
-
