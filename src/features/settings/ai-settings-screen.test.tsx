@@ -42,6 +42,36 @@ describe('AiSettingsScreen', () => {
     expect(await stored()).toStrictEqual({ baseUrl: 'https://openrouter.ai/api/v1', model: 'gpt-4o-mini', apiKey: 'sk-or-4711' });
   });
 
+  const UNENCRYPTED = 'Unverschlüsselte Verbindung: Fragen, Antworten und der API-Key gehen im Klartext durch das lokale Netz.';
+  const PUBLIC_HTTP = 'Ohne Verschlüsselung („http://") nur für Server im eigenen Netz – bitte „https://" verwenden.';
+
+  it.each([
+    ['https://api.openai.com/v1', null, true],
+    ['http://192.168.178.20:11434/v1', UNENCRYPTED, true],
+    ['http://127.0.0.1:1234/v1', UNENCRYPTED, true],
+    ['http://api.openai.com/v1', PUBLIC_HTTP, false],
+    [' http://203.0.113.7/v1', PUBLIC_HTTP, false],
+  ])('%s: shows %j and saves %s', async (baseUrl, shown, saved) => {
+    connectTestBackend();
+    await signUpTestUser();
+    const { user } = await opened();
+    await user.clear(input('Basis-URL *'));
+    await user.type(input('Basis-URL *'), baseUrl);
+    await user.type(input('API-Key *'), 'sk-1');
+    // The note while typing, the refusal on saving, under the input.
+    if (shown === UNENCRYPTED) expect(topScreen().getByRole('note')).toHaveTextContent(UNENCRYPTED);
+    else expect(topScreen().queryByRole('note')).toBeNull();
+    await user.click(topScreen().getByRole('button', { name: 'Speichern' }));
+
+    if (saved) {
+      expect(await screen.findByText('KI-Einstellungen gespeichert.')).toBeInTheDocument();
+      expect((await stored())?.baseUrl).toBe(baseUrl.trim());
+    } else {
+      expect(input('Basis-URL *')).toHaveAccessibleDescription(PUBLIC_HTTP);
+      expect(await stored()).toBeNull();
+    }
+  });
+
   it('shows the key only after the eye button, and hides it again', async () => {
     connectTestBackend();
     await signUpTestUser();

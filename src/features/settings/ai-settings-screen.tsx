@@ -1,6 +1,7 @@
 // The connection to the user's AI service: base URL, model and API key, stored on the backend.
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,12 +12,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import KeyIcon from '@mui/icons-material/Key';
 import LinkIcon from '@mui/icons-material/Link';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
 import SaveIcon from '@mui/icons-material/Save';
 import SmartToyIcon from '@mui/icons-material/SmartToyOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { showSnack } from '../../core/ui-utils';
-import { AiSettings, DEFAULT_AI_BASE_URL, DEFAULT_AI_MODEL } from '../../models/ai-settings';
+import { AiSettings, baseUrlTransport, DEFAULT_AI_BASE_URL, DEFAULT_AI_MODEL } from '../../models/ai-settings';
 import { aiRepositoryProvider, aiSettingsProvider, invalidateAiSettings, read } from '../../providers';
 import { FormLoader } from '../shared/form-loader';
 import { useAction } from '../shared/use-action';
@@ -41,6 +43,15 @@ const required: Record<keyof Inputs, string> = {
   apiKey: 'Bitte API-Key eingeben',
 };
 
+// The chat client refuses such an address too, so an address stored before cannot send the key.
+const PUBLIC_HTTP = 'Ohne Verschlüsselung („http://") nur für Server im eigenen Netz – bitte „https://" verwenden.';
+
+function _validate(inputs: Inputs): Partial<Record<keyof Inputs, string>> {
+  const found: Partial<Record<keyof Inputs, string>> = Object.fromEntries(Object.entries(required).filter(([key]) => inputs[key as keyof Inputs].trim() === ''));
+  if (!found.baseUrl && baseUrlTransport(inputs.baseUrl) === 'public') found.baseUrl = PUBLIC_HTTP;
+  return found;
+}
+
 function _applySettings(settings: AiSettings | null): Inputs {
   return {
     baseUrl: settings?.baseUrl ?? DEFAULT_AI_BASE_URL,
@@ -59,7 +70,7 @@ function AiSettingsForm({ settings }: { settings: AiSettings | null }) {
 
   const _save = async (event?: FormEvent) => {
     event?.preventDefault();
-    const found = Object.fromEntries(Object.entries(required).filter(([key]) => inputs[key as keyof Inputs].trim() === ''));
+    const found = _validate(inputs);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     await run(
@@ -97,6 +108,11 @@ function AiSettingsForm({ settings }: { settings: AiSettings | null }) {
           icon={<LinkIcon />}
           inputMode="url"
         />
+        {baseUrlTransport(inputs.baseUrl) === 'local' && (
+          <Alert severity="warning" variant="outlined" icon={<LockOpenIcon />} role="note">
+            Unverschlüsselte Verbindung: Fragen, Antworten und der API-Key gehen im Klartext durch das lokale Netz.
+          </Alert>
+        )}
         <Input label="Modell *" value={inputs.model} onChange={set('model')} placeholder="z. B. gpt-4o-mini" error={errors.model} icon={<SmartToyIcon />} />
         <Input
           label="API-Key *"
