@@ -34,7 +34,7 @@ describe('a project in the browser', () => {
 
     // The project from its card: header, tabs from the left edge, the empty planning.
     await openNewProject(page, 'Rumpf', { budget: '2500' });
-    await topScreen(page).getByText('Budget: 2.500,00 €').waitFor();
+    await topScreen(page).getByText('Budget 2.500,00 €').waitFor();
     await topScreen(page).getByText(/^Noch keine Planung hinterlegt\./).waitFor();
     expect(await topScreen(page).getByRole('tab').allTextContents()).toStrictEqual(['Planung', 'Aufgaben', 'Teile', 'Bilder', 'Dokumente', 'Links', 'KI']);
     expect((await topScreen(page).getByRole('tab', { name: 'Planung' }).boundingBox())?.x).toBe(0);

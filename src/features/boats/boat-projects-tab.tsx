@@ -84,8 +84,12 @@ function ProjectGroups({
   );
 }
 
-/** `budgetCost`: the project's costs against its budget, null while the costs are not loaded. */
+/**
+ * `budgetCost`: the project's costs against its budget, null while the costs are not loaded. With
+ * a budget its line stands for the costs, which are not shown again.
+ */
 function ProjectCard({ project, cost, budgetCost, onOpen }: { project: Project; cost?: number; budgetCost: number | null; onOpen: () => void }) {
+  const budgeted = project.budget !== null;
   return (
     <Card sx={{ mr: 2, mb: 1 }}>
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, minHeight: 56 }}>
@@ -93,8 +97,8 @@ function ProjectCard({ project, cost, budgetCost, onOpen }: { project: Project; 
           <Typography variant="subtitle1" component="h3">
             {project.title}
           </Typography>
-          <ProjectSubtitle description={project.description} cost={cost} />
-          {project.budget !== null && budgetCost !== null && <BudgetProgress costs={budgetCost} budget={project.budget} />}
+          <ProjectSubtitle description={project.description} cost={budgeted ? undefined : cost} />
+          {project.budget !== null && <BudgetProgress costs={budgetCost} budget={project.budget} />}
         </Box>
         <StatusChip label={project.status.label} color={project.status.color} />
       </CardActionArea>

@@ -116,8 +116,8 @@ describe('ProjectDetailScreen: title bar, header and tabs', () => {
 
   it.each([
     ['without a budget: the status chip alone', { status: ProjectStatus.inProgress }, 'In Arbeit'],
-    ['with a budget: the chip and the budget in euros', { status: ProjectStatus.done, budget: 2500 }, `FertigBudget: 2.500,00${nbsp}€`],
-    ['with a budget of 0', { budget: 0 }, `GeplantBudget: 0,00${nbsp}€`],
+    ['with a budget: the chip and the budget in euros', { status: ProjectStatus.done, budget: 2500 }, `FertigBudget 2.500,00${nbsp}€`],
+    ['with a budget of 0', { budget: 0 }, `GeplantBudget 0,00${nbsp}€`],
   ])('shows the header %s', async (_case, fields, text) => {
     connectTestBackend();
     const { project } = await signedInWithProject(fields);

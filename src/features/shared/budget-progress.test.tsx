@@ -27,12 +27,15 @@ describe('budgetUsage', () => {
   });
 });
 
-/** One project per case, each with one part of the given price (none: no part). */
+/** One project per case, with one part of the given price (null: no part). */
 const cases = [
-  { title: 'Ohne Budget', budget: null, price: 100, text: null },
-  { title: 'Darunter', budget: 2500, price: 1234.5, text: `1.234,50${nbsp}€ von 2.500,00${nbsp}€`, value: '49.38', over: false },
-  { title: 'Genau', budget: 2500, price: 2500, text: `2.500,00${nbsp}€ von 2.500,00${nbsp}€`, value: '100', over: false },
-  { title: 'Darüber', budget: 2500, price: 3000, text: `3.000,00${nbsp}€ von 2.500,00${nbsp}€`, value: '100', over: true },
+  { title: 'Ohne Budget', budget: null, price: 100, text: `100,00${nbsp}€`, bar: null },
+  { title: 'Ohne Kosten', budget: 2500, price: null, text: `Budget 2.500,00${nbsp}€`, bar: { value: '0', over: false } },
+  { title: 'Null', budget: 0, price: null, text: `Budget 0,00${nbsp}€`, bar: { value: '0', over: false } },
+  { title: 'Darunter', budget: 2500, price: 1234.5, text: `1.234,50${nbsp}€ von 2.500,00${nbsp}€`, bar: { value: '49.38', over: false } },
+  { title: 'Genau', budget: 2500, price: 2500, text: `2.500,00${nbsp}€ von 2.500,00${nbsp}€`, bar: { value: '100', over: false } },
+  { title: 'Darüber', budget: 2500, price: 3000, text: `3.000,00${nbsp}€ von 2.500,00${nbsp}€`, bar: { value: '100', over: true } },
+  { title: 'Über null', budget: 0, price: 5, text: `5,00${nbsp}€ von 0,00${nbsp}€`, bar: { value: '100', over: true } },
 ];
 
 async function boatWithBudgets() {
@@ -42,50 +45,44 @@ async function boatWithBudgets() {
   const projects = new Map<string, Project>();
   for (const { title, budget, price } of cases) {
     const project = await read(projectRepositoryProvider).createProject(Project.unsaved({ boatId: boat.id, title, budget }));
-    await read(partRepositoryProvider).create(Part.unsaved({ projectId: project.id, name: 'Teil', unitPrice: price }));
+    if (price !== null) await read(partRepositoryProvider).create(Part.unsaved({ projectId: project.id, name: 'Teil', unitPrice: price }));
     projects.set(title, project);
   }
   return { boat, projects };
 }
 
-/** What a budget display in `container` shows: its text, the bar's value and whether it is in the error colour. */
-function budgetShown(container: HTMLElement) {
+/** The bar in `container`: its value, whether it is in the error colour, and the text it is named by. */
+function barShown(container: HTMLElement) {
   const bar = within(container).queryByRole('progressbar');
   if (bar === null) return null;
-  return {
-    text: bar.parentElement!.textContent,
-    value: bar.getAttribute('aria-valuenow'),
-    over: bar.className.includes('MuiLinearProgress-colorError'),
-  };
+  return { value: bar.getAttribute('aria-valuenow'), over: bar.className.includes('MuiLinearProgress-colorError'), valueText: bar.getAttribute('aria-valuetext') };
 }
 
-const expected = ({ text, value, over }: (typeof cases)[number]) => (text === null ? null : { text, value, over });
+const expectedBar = ({ bar, text }: (typeof cases)[number]) => (bar === null ? null : { ...bar, valueText: text });
 
 describe('the budget display', () => {
-  it('shows the costs against the budget on the project cards, none without a budget', async () => {
+  it('stands for the costs on the project cards: once, as the budget alone without costs; a card without a budget keeps its cost line', async () => {
     const { boat } = await boatWithBudgets();
     renderApp(`/boats/${boat.id}`);
     await topScreen().findByText('Gesamtkosten');
     for (const entry of cases) {
       const card = (await topScreen().findByRole('heading', { level: 3, name: entry.title })).closest<HTMLElement>('.MuiCard-root')!;
-      await waitFor(() => expect(budgetShown(card)).toStrictEqual(expected(entry)));
+      await waitFor(() => expect(barShown(card)).toStrictEqual(expectedBar(entry)));
+      expect(card.textContent).toBe(`${entry.title}${entry.text}Geplant`);
     }
-    // The card without a budget keeps its cost line only.
-    const plain = topScreen().getByRole('heading', { level: 3, name: 'Ohne Budget' }).closest<HTMLElement>('.MuiCard-root')!;
-    expect(plain.textContent).toBe(`Ohne Budget100,00${nbsp}€Geplant`);
   });
 
-  it.each(cases)('shows it in the project header: $title', async (entry) => {
+  it.each(cases)('stands for the costs in the project header: $title', async (entry) => {
     const { boat, projects } = await boatWithBudgets();
     renderApp(`/boats/${boat.id}/projects/${projects.get(entry.title)!.id}`);
     await topScreen().findByRole('heading', { level: 1, name: entry.title });
-    const header = () => topScreen().getAllByText(entry.budget === null ? 'Geplant' : /^Budget: /)[0].closest<HTMLElement>('div')!.parentElement!;
-    if (entry.text !== null) {
-      expect(await topScreen().findByText(`Budget: 2.500,00${nbsp}€`, { normalizer: (t) => t })).toBeInTheDocument();
-      await waitFor(() => expect(budgetShown(header())).toStrictEqual(expected(entry)));
-    } else {
-      await topScreen().findAllByText('Geplant');
+    const header = (await topScreen().findByText('Geplant')).parentElement!;
+    if (entry.budget === null) {
+      expect(header.textContent).toBe('Geplant');
       expect(topScreen().queryAllByRole('progressbar', { name: 'Kosten gegenüber dem Budget' })).toStrictEqual([]);
+    } else {
+      await waitFor(() => expect(barShown(header)).toStrictEqual(expectedBar(entry)));
+      expect(header.textContent).toBe(`Geplant${entry.text}`);
     }
   });
 });

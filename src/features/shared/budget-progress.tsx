@@ -1,5 +1,5 @@
 // A project's costs against its budget: "1.234,50 € von 2.500,00 €" over a thin bar, in the error
-// colour once the costs exceed the budget.
+// colour once the costs exceed the budget. Where it is shown it stands for the costs too.
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
@@ -17,22 +17,28 @@ export function budgetUsage(costs: number, budget: number): { percent: number; o
   return { percent: Math.min(100, Math.max(0, (used / limit) * 100)), over };
 }
 
-export function BudgetProgress({ costs, budget }: { costs: number; budget: number }) {
-  const { percent, over } = budgetUsage(costs, budget);
-  const text = `${formatMoney(costs)} von ${formatMoney(budget)}`;
+/**
+ * The costs against the budget over the bar; without costs above 0 "Budget 2.500,00 €" over an
+ * empty bar. `costs` null while they are not known (loading, failed): the budget alone, no bar.
+ */
+export function BudgetProgress({ costs, budget }: { costs: number | null; budget: number }) {
+  const { percent, over } = budgetUsage(costs ?? 0, budget);
+  const text = costs !== null && cents(costs) > 0 ? `${formatMoney(costs)} von ${formatMoney(budget)}` : `Budget ${formatMoney(budget)}`;
   return (
     <Box sx={{ mt: 0.5 }}>
       <Typography variant="body2" color={over ? 'error' : 'text.secondary'}>
         {text}
       </Typography>
-      <LinearProgress
-        variant="determinate"
-        value={percent}
-        color={over ? 'error' : 'primary'}
-        aria-label="Kosten gegenüber dem Budget"
-        aria-valuetext={text}
-        sx={{ mt: 0.5, height: 4, borderRadius: 2 }}
-      />
+      {costs !== null && (
+        <LinearProgress
+          variant="determinate"
+          value={percent}
+          color={over ? 'error' : 'primary'}
+          aria-label="Kosten gegenüber dem Budget"
+          aria-valuetext={text}
+          sx={{ mt: 0.5, height: 4, borderRadius: 2 }}
+        />
+      )}
     </Box>
   );
 }
