@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DeviceFile } from './platform/files';
 import { lastPathSegment } from './file-names';
-import { StorageService } from './storage-service';
+import { StorageService, storageFolders } from './storage-service';
 import { supabase } from './supabase';
 import { signUpTestUser } from '../test/backend';
 import { connectInterceptedBackend, requestUrl } from '../test/intercepted-backend';
@@ -102,6 +102,25 @@ describe('StorageService', () => {
     expect(service.objectPath(supabase().storage.from('boat-files').getPublicUrl('a/b c/ä.pdf').data.publicUrl)).toBe('a/b c/ä.pdf');
     for (const address of [otherBucket, `${publicUrl}?download=`, bucketUrl, `${bucketUrl}%E0%A4%A`, 'https://example.org/x.png', '']) {
       expect(service.objectPath(address), address).toBeNull();
+    }
+  });
+
+  it('lists every object below a folder of the user, through sub-folders and page by page, and nothing beside it', async () => {
+    const paged = new StorageService({ listPage: 2 });
+    const folder = `boats/${crypto.randomUUID()}`;
+    const upload = async (under: string) => (await service.uploadFile(new DeviceFile('x.png', bytes), under)).path;
+    const inside: string[] = [];
+    for (const under of ['documents', 'documents', 'documents', 'documents', 'covers', 'a/b/c', 'a/b/c', 'a']) inside.push(await upload(`${folder}/${under}`));
+    await upload(`${folder}-neighbour`);
+
+    // Two entries a page: the folder itself (a, covers, documents) and documents take several.
+    expect((await paged.pathsUnder(folder)).sort()).toStrictEqual(inside.sort());
+    expect(await paged.pathsUnder(`boats/${crypto.randomUUID()}`)).toStrictEqual([]);
+  });
+
+  it.each(['', '.', '..', 'a/b'])('names no folder for the id %j', (id) => {
+    for (const folder of [storageFolders.boat, storageFolders.boatCovers, storageFolders.project, storageFolders.projectImages]) {
+      expect(() => folder(id)).toThrow('Ungültige Kennung');
     }
   });
 

@@ -9,6 +9,27 @@ export const bucket = 'boat-files';
 
 /** Names per removal request; storage takes up to 1000. */
 const REMOVAL_BATCH = 100;
+/** Entries per list request. */
+const LIST_PAGE = 1000;
+
+/**
+ * The folders below the user's own that the app files into. Everything stored for a boat lies
+ * under `boat(id)`, everything for a project under `project(id)`.
+ */
+export const storageFolders = {
+  boat: (boatId: string) => `boats/${segment(boatId)}`,
+  boatCovers: (boatId: string) => `${storageFolders.boat(boatId)}/covers`,
+  boatDocuments: (boatId: string) => `${storageFolders.boat(boatId)}/documents`,
+  project: (projectId: string) => `projects/${segment(projectId)}`,
+  projectImages: (projectId: string) => `${storageFolders.project(projectId)}/images`,
+  projectDocuments: (projectId: string) => `${storageFolders.project(projectId)}/documents`,
+};
+
+// An id names exactly one folder: an empty one would make a boat's folder the folder of all boats.
+function segment(id: string): string {
+  if (id === '' || id === '.' || id === '..' || id.includes('/')) throw new Error(`Ungültige Kennung für einen Ordner: „${id}“`);
+  return id;
+}
 
 export interface UploadResult {
   /** Object path inside the bucket. */
@@ -19,11 +40,17 @@ export interface UploadResult {
 
 /** One lives in `storageServiceProvider`; the repositories that store files are made with it. */
 export class StorageService {
-  constructor(private readonly newUuid: () => string = () => crypto.randomUUID()) {}
+  private readonly newUuid: () => string;
+  private readonly listPage: number;
+
+  /** `listPage`: entries asked for per list request (tests make it small). */
+  constructor(options: { newUuid?: () => string; listPage?: number } = {}) {
+    this.newUuid = options.newUuid ?? (() => crypto.randomUUID());
+    this.listPage = options.listPage ?? LIST_PAGE;
+  }
 
   async uploadFile(file: DeviceFile, folder: string): Promise<UploadResult> {
-    const userId = currentUserId();
-    if (!userId) throw new StateError('Kein angemeldeter Benutzer.');
+    const userId = signedInUserId();
     const extension = pathExtension(file.fileName);
     const path = `${userId}/${folder}/${this.newUuid()}${extension}`;
     const contentType = file.type ?? mimeForExtension(extension) ?? 'application/octet-stream';
@@ -37,6 +64,21 @@ export class StorageService {
     if (error) throw error;
     const { publicUrl } = supabase().storage.from(bucket).getPublicUrl(path).data;
     return { path, publicUrl, fileName: file.fileName };
+  }
+
+  /**
+   * Uploads the file, then hands the upload to `write` (which stores the row naming it). When
+   * `write` fails, the uploaded object is removed again and the write's error is thrown; should
+   * that removal fail too, the object stays behind, as nothing can be done about it here.
+   */
+  async uploadFor<T>(file: DeviceFile, folder: string, write: (upload: UploadResult) => Promise<T>): Promise<T> {
+    const upload = await this.uploadFile(file, folder);
+    try {
+      return await write(upload);
+    } catch (error) {
+      await this.remove(upload.path).catch(() => {});
+      throw error;
+    }
   }
 
   /** Deletes one object; an empty path does nothing. */
@@ -66,6 +108,28 @@ export class StorageService {
     return left;
   }
 
+  /**
+   * The paths of every object below the user's `folder`, through all its sub-folders, read page
+   * by page. Throws when a page cannot be read: an incomplete list must not pass for a whole one.
+   */
+  async pathsUnder(folder: string): Promise<string[]> {
+    return this.listTree(`${signedInUserId()}/${folder}`);
+  }
+
+  private async listTree(prefix: string): Promise<string[]> {
+    const paths: string[] = [];
+    const folders: string[] = [];
+    for (let offset = 0; ; offset += this.listPage) {
+      const { data, error } = await supabase().storage.from(bucket).list(prefix, { limit: this.listPage, offset });
+      if (error) throw error;
+      // Folders come without id.
+      for (const entry of data) (entry.id === null ? folders : paths).push(`${prefix}/${entry.name}`);
+      if (data.length < this.listPage) break;
+    }
+    for (const folder of folders) paths.push(...(await this.listTree(folder)));
+    return paths;
+  }
+
   /** The object path of a public URL of this bucket as `uploadFile` gives it; null for any other address. */
   objectPath(publicUrl: string): string | null {
     const prefix = supabase().storage.from(bucket).getPublicUrl('').data.publicUrl;
@@ -77,6 +141,13 @@ export class StorageService {
       return null; // a malformed escape: no URL that uploadFile made
     }
   }
+}
+
+/** The signed-in user's id; throws the message the screens show when nobody is signed in. */
+export function signedInUserId(): string {
+  const userId = currentUserId();
+  if (!userId) throw new StateError('Kein angemeldeter Benutzer.');
+  return userId;
 }
 
 // Object paths carry only what storage keys allow, so an odd extension ("x.p df", "x.pdf#2") is

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DeviceFile } from '../core/platform/files';
-import { StorageService } from '../core/storage-service';
+import { StorageService, storageFolders } from '../core/storage-service';
 import { Boat } from '../models/boat';
 import { BoatDocument, DocCategory } from '../models/boat-document';
 import { supabase } from '../core/supabase';
@@ -10,8 +10,13 @@ import { connectInterceptedBackend, connectUnreachableBackend, requestUrl } from
 import { BoatRepository } from './boat-repository';
 import { ProjectRepository } from './project-repository';
 
-const repo = new BoatRepository(new StorageService());
+const storage = new StorageService();
+const repo = new BoatRepository(storage);
 const pdf = new DeviceFile('Handbuch.pdf', new TextEncoder().encode('%PDF-1.4 Handbuch'));
+const png = (name: string) => new DeviceFile(name, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+const status = async (url: string) => (await fetch(url)).status;
+/** The id of a boat that does not exist (any more). */
+const absentId = '0b5e4c1a-7d2f-4e8b-9a6c-3f1d2e5b7a90';
 
 describe('BoatRepository', () => {
   let userId: string;
@@ -38,11 +43,25 @@ describe('BoatRepository', () => {
     await expect(repo.deleteBoat(newer.id)).resolves.toStrictEqual({ filesLeft: 0 });
   });
 
-  it('stores a cover image and returns its public URL', async () => {
-    const url = await repo.uploadCoverImage(new DeviceFile('Cover.png', new Uint8Array([1, 2, 3])));
-    expect(url).toContain(`/boat-files/${userId}/boats/covers/`);
-    expect(url).toMatch(/\.png$/);
-    expect((await fetch(url)).status).toBe(200);
+  it("stores a new boat's cover, and a replacing one, in the boat's folder", async () => {
+    const created = await repo.saveBoat(null, Boat.unsaved({ name: 'Kormoran' }), png('Cover.png'));
+    const cover = new RegExp(`/boat-files/${userId}/boats/${created.id}/covers/[0-9a-f-]{36}\\.png$`);
+    expect(created.coverImageUrl).toMatch(cover);
+    expect(await status(created.coverImageUrl!)).toBe(200);
+
+    const edited = await repo.saveBoat(created.id, Boat.unsaved({ ...created, year: 1990 }), png('Neu.png'));
+    expect(edited).toMatchObject({ id: created.id, name: 'Kormoran', year: 1990 });
+    expect(edited.coverImageUrl).toMatch(cover);
+    expect(edited.coverImageUrl).not.toBe(created.coverImageUrl);
+    expect(await repo.getBoat(created.id)).toStrictEqual(edited);
+  });
+
+  it.each([
+    { file: 'a cover of a boat that is gone', save: () => repo.saveBoat(absentId, Boat.unsaved({ name: 'Weg' }), png('Cover.png')), code: 'PGRST116' },
+    { file: 'a document of a boat that is gone', save: () => repo.addDocumentFile(absentId, DocCategory.manual, pdf, 'Handbuch'), code: '42501' },
+  ])('removes $file again when its row cannot be written', async ({ save, code }) => {
+    await expect(save()).rejects.toMatchObject({ code });
+    expect(await storage.pathsUnder(storageFolders.boat(absentId))).toStrictEqual([]);
   });
 
   it('keeps documents with their files: add, rename, delete', async () => {
@@ -70,19 +89,29 @@ describe('BoatRepository', () => {
 });
 
 describe('BoatRepository.deleteBoat with the stored files', () => {
-  const storage = new StorageService();
-  const png = (name: string) => new DeviceFile(name, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
-  const status = async (url: string) => (await fetch(url)).status;
+  // Two entries per list request, so that the folders below take several pages.
+  const paged = new StorageService({ listPage: 2 });
+  const upload = async (folder: string, count = 1) => {
+    const paths: string[] = [];
+    for (let i = 0; i < count; i++) paths.push((await paged.uploadFile(png(`Rest${i}.png`), folder)).path);
+    return paths;
+  };
+  /** Every object under the boat's folder and under those of the projects given. */
+  const storedUnder = async (boatId: string, projectIds: string[]) =>
+    (await Promise.all([storageFolders.boat(boatId), ...projectIds.map(storageFolders.project)].map((folder) => paged.pathsUnder(folder)))).flat().sort();
 
-  /** A boat with a replaced cover, a document, and a project with an image and a document. */
+  /**
+   * A boat with a replaced cover, a document, and a project with an image and a document, all
+   * with rows; beside them objects no row names (as an interrupted upload or import leaves
+   * them): five in the documents folder, one deeper down, three among the project's images.
+   */
   async function boatWithFiles(boats: BoatRepository) {
-    const replacedCover = await boats.uploadCoverImage(png('Alt.png'));
-    const cover = await boats.uploadCoverImage(png('Neu.png'));
-    const boat = await boats.createBoat(Boat.unsaved({ name: 'Seewolf', coverImageUrl: cover }));
+    const first = await boats.saveBoat(null, Boat.unsaved({ name: 'Seewolf' }), png('Alt.png'));
+    const boat = await boats.saveBoat(first.id, first, png('Neu.png'));
     const document = await boats.addDocumentFile(boat.id, DocCategory.manual, pdf, 'Handbuch');
-    const project = await new ProjectRepository(storage).createProject(Project.unsaved({ boatId: boat.id, title: 'Rumpf' }));
-    const image = await storage.uploadFile(png('Vorher.png'), `projects/${project.id}/images`);
-    const projectDocument = await storage.uploadFile(pdf, `projects/${project.id}/documents`);
+    const project = await new ProjectRepository(paged).createProject(Project.unsaved({ boatId: boat.id, title: 'Rumpf' }));
+    const image = await paged.uploadFile(png('Vorher.png'), storageFolders.projectImages(project.id));
+    const projectDocument = await paged.uploadFile(pdf, storageFolders.projectDocuments(project.id));
     const rows = await Promise.all([
       supabase().from('project_images').insert({ project_id: project.id, category: 'before', storage_path: image.path, url: image.publicUrl }),
       supabase()
@@ -90,24 +119,48 @@ describe('BoatRepository.deleteBoat with the stored files', () => {
         .insert({ project_id: project.id, title: 'Rechnung', storage_path: projectDocument.path, url: projectDocument.publicUrl }),
     ]);
     for (const { error } of rows) expect(error).toBeNull();
-    const urls = [cover, document.url, image.publicUrl, projectDocument.publicUrl];
-    for (const url of [replacedCover, ...urls]) expect(await status(url)).toBe(200);
-    return { boat, urls, replacedCover };
+    const debris = [
+      ...(await upload(storageFolders.boatDocuments(boat.id), 5)),
+      ...(await upload(`${storageFolders.boat(boat.id)}/import/a`)),
+      ...(await upload(storageFolders.projectImages(project.id), 3)),
+    ];
+    const stored = await storedUnder(boat.id, [project.id]);
+    expect(stored).toStrictEqual(
+      [...[first, boat].map((b) => paged.objectPath(b.coverImageUrl!)!), document.storagePath, image.path, projectDocument.path, ...debris].sort(),
+    );
+    for (const url of [first.coverImageUrl!, boat.coverImageUrl!, document.url, image.publicUrl]) expect(await status(url)).toBe(200);
+    return { boat, projectIds: [project.id], stored };
   }
 
-  it("removes the cover, the documents and the projects' images and documents; a replaced cover and other boats' files stay", async () => {
+  it("removes every object under the boat's and its projects' folders, with rows or without; other boats' objects stay", async () => {
     connectTestBackend();
     await signUpTestUser();
-    const boats = new BoatRepository(storage);
-    const { boat, urls, replacedCover } = await boatWithFiles(boats);
+    const boats = new BoatRepository(paged);
+    const { boat, projectIds } = await boatWithFiles(boats);
     const other = await boatWithFiles(boats);
 
     expect(await boats.deleteBoat(boat.id)).toStrictEqual({ filesLeft: 0 });
 
     await expect(boats.getBoat(boat.id)).rejects.toMatchObject({ code: 'PGRST116' });
-    for (const url of urls) expect(await status(url), url).not.toBe(200);
-    expect(await status(replacedCover)).toBe(200);
-    for (const url of other.urls) expect(await status(url)).toBe(200);
+    expect(await storedUnder(boat.id, projectIds)).toStrictEqual([]);
+    expect(await storedUnder(other.boat.id, other.projectIds)).toStrictEqual(other.stored);
+  });
+
+  it('removes a cover stored in the folder all covers once shared, and empties the folder of a boat whose row is gone', async () => {
+    connectTestBackend();
+    await signUpTestUser();
+    const boats = new BoatRepository(paged);
+    const [cover, otherCover] = await Promise.all([paged.uploadFile(png('A.png'), 'boats/covers'), paged.uploadFile(png('B.png'), 'boats/covers')]);
+    const boat = await boats.createBoat(Boat.unsaved({ name: 'Alt', coverImageUrl: cover.publicUrl }));
+    await upload(storageFolders.boatDocuments(absentId), 3);
+    expect(await storedUnder(absentId, [])).toHaveLength(3);
+
+    expect(await boats.deleteBoat(boat.id)).toStrictEqual({ filesLeft: 0 });
+    expect(await boats.deleteBoat(absentId)).toStrictEqual({ filesLeft: 0 });
+
+    expect(await status(cover.publicUrl)).not.toBe(200);
+    expect(await status(otherCover.publicUrl)).toBe(200);
+    expect(await storedUnder(absentId, [])).toStrictEqual([]);
   });
 
   it('deletes the boat when storage refuses its files, and says how many are left', async () => {
@@ -116,29 +169,44 @@ describe('BoatRepository.deleteBoat with the stored files', () => {
       init?.method === 'DELETE' && requestUrl(input).includes('/storage/v1/object/') ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
     );
     await signUpTestUser();
-    const boats = new BoatRepository(storage);
-    const { boat, urls } = await boatWithFiles(boats);
+    const boats = new BoatRepository(paged);
+    const { boat, projectIds, stored } = await boatWithFiles(boats);
 
-    expect(await boats.deleteBoat(boat.id)).toStrictEqual({ filesLeft: 4 });
+    expect(await boats.deleteBoat(boat.id)).toStrictEqual({ filesLeft: stored.length });
 
     await expect(boats.getBoat(boat.id)).rejects.toMatchObject({ code: 'PGRST116' });
-    for (const url of urls) expect(await status(url)).toBe(200);
+    expect(await storedUnder(boat.id, projectIds)).toStrictEqual(stored);
   });
 
-  it('leaves the boat and its files when their paths cannot be collected', async () => {
-    let refuseImages = false;
-    connectInterceptedBackend((input, init) =>
-      refuseImages && requestUrl(input).includes('/rest/v1/project_images') ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
-    );
+  it.each([
+    { what: 'the rows that name them', refused: '/rest/v1/project_images' },
+    { what: 'a page of a folder', refused: '/storage/v1/object/list/' },
+  ])('leaves the boat and its files when $what cannot be read', async ({ refused }) => {
+    let refuse = false;
+    connectInterceptedBackend((input, init) => (refuse && requestUrl(input).includes(refused) ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)));
     await signUpTestUser();
-    const boats = new BoatRepository(storage);
-    const { boat, urls } = await boatWithFiles(boats);
-    refuseImages = true;
+    const boats = new BoatRepository(paged);
+    const { boat, projectIds, stored } = await boatWithFiles(boats);
+    refuse = true;
 
     await expect(boats.deleteBoat(boat.id)).rejects.toMatchObject({ message: expect.stringMatching(/fetch failed/) });
 
+    refuse = false;
     expect(await boats.getBoat(boat.id)).toStrictEqual(boat);
-    for (const url of urls) expect(await status(url)).toBe(200);
+    expect(await storedUnder(boat.id, projectIds)).toStrictEqual(stored);
+  });
+
+  it('leaves neither the new boat nor its cover when the cover cannot be named in its row', async () => {
+    connectInterceptedBackend((input, init) =>
+      init?.method === 'PATCH' && requestUrl(input).includes('/rest/v1/boats') ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
+    );
+    await signUpTestUser();
+    const boats = new BoatRepository(paged);
+
+    await expect(boats.saveBoat(null, Boat.unsaved({ name: 'Halb' }), png('Cover.png'))).rejects.toMatchObject({ message: expect.stringMatching(/fetch failed/) });
+
+    expect(await boats.fetchBoats()).toStrictEqual([]);
+    expect(await paged.pathsUnder('boats')).toStrictEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import { BoatDocument, type DocCategory } from '../models/boat-document';
 import type { DeviceFile } from '../core/platform/files';
 import { readRow } from '../models/json';
 import type { Unsaved } from '../models/record';
-import type { StorageService } from '../core/storage-service';
+import { signedInUserId, storageFolders, type StorageService } from '../core/storage-service';
 import { supabase } from '../core/supabase';
 import { columnOf, projectFiles } from './stored-files';
 
@@ -26,7 +26,7 @@ export class BoatRepository {
 
   async getBoat(id: string): Promise<Boat> {
     const { data, error } = await supabase().from('boats').select('*').eq('id', id).single().retry(false);
-    if (error) throw error;
+    if (error) throw orNotFound(error, 'Boot nicht gefunden.');
     return Boat.fromJson(data);
   }
 
@@ -44,9 +44,11 @@ export class BoatRepository {
 
   /**
    * Deletes the boat; the backend removes its documents, projects and everything below them.
-   * Their stored files (the cover, the boat's documents, its projects' images and documents) are
-   * collected first and removed once the rows are gone. The boat stays deleted when storage
-   * refuses some of them: `filesLeft` counts those. A cover replaced earlier is not among them.
+   * Their stored files (the cover, the boat's documents, its projects' images and documents, and
+   * everything else under the boat's and its projects' folders, replaced covers among them) are
+   * collected first, so that the boat stays when they cannot be, and removed once the rows are
+   * gone. The boat stays deleted when storage refuses some of them: `filesLeft` counts those.
+   * The folders are emptied even when the boat's row is gone already.
    */
   async deleteBoat(id: string): Promise<{ filesLeft: number }> {
     const files = await this.storedFiles(id);
@@ -57,13 +59,14 @@ export class BoatRepository {
   }
 
   private async storedFiles(boatId: string): Promise<string[]> {
-    const [cover, documents, projectIds] = await Promise.all([
+    const [cover, documents, projectIds, stored] = await Promise.all([
       this.coverPath(boatId),
       columnOf('boat_documents', 'storage_path', 'boat_id', boatId),
       columnOf('projects', 'id', 'boat_id', boatId),
+      this.storage.pathsUnder(storageFolders.boat(boatId)),
     ]);
-    const ofProjects = await Promise.all(projectIds.map((projectId) => projectFiles(projectId)));
-    return [...(cover === null ? [] : [cover]), ...documents, ...ofProjects.flat()];
+    const ofProjects = await Promise.all(projectIds.map((projectId) => projectFiles(this.storage, projectId)));
+    return [...(cover === null ? [] : [cover]), ...documents, ...stored, ...ofProjects.flat()];
   }
 
   private async coverPath(boatId: string): Promise<string | null> {
@@ -73,10 +76,28 @@ export class BoatRepository {
     return url === null ? null : this.storage.objectPath(url);
   }
 
-  /** Stores a cover image; returns its public URL for `coverImageUrl`. */
-  async uploadCoverImage(file: DeviceFile): Promise<string> {
-    const { publicUrl } = await this.storage.uploadFile(file, 'boats/covers');
-    return publicUrl;
+  /**
+   * Creates the boat (no id) or updates it, with `cover`, when given, stored as its new cover in
+   * the boat's folder. A cover whose row cannot be written is removed again. A new boat is
+   * inserted first, so that its cover can go into its folder, and is deleted again when its cover
+   * cannot be stored. A replaced cover stays in the boat's folder until the boat is deleted.
+   */
+  async saveBoat(id: string | null, boat: Unsaved<Boat>, cover: DeviceFile | null): Promise<Boat> {
+    if (cover === null) return id === null ? this.createBoat(boat) : this.updateBoat(id, boat);
+    const withCover = (boatId: string) =>
+      this.storage.uploadFor(cover, storageFolders.boatCovers(boatId), ({ publicUrl }) =>
+        this.updateBoat(boatId, Boat.unsaved({ ...boat, coverImageUrl: publicUrl })),
+      );
+    if (id !== null) return withCover(id);
+    signedInUserId(); // before the row: without a user the upload would fail after it
+    const created = await this.createBoat(Boat.unsaved({ ...boat, coverImageUrl: null }));
+    try {
+      return await withCover(created.id);
+    } catch (error) {
+      // The form is still open with the inputs: the user saves again and must not get two boats.
+      await supabase().from('boats').delete().eq('id', created.id);
+      throw error;
+    }
   }
 
   async fetchDocuments(boatId: string): Promise<BoatDocument[]> {
@@ -96,18 +117,19 @@ export class BoatRepository {
     return BoatDocument.fromJson(data);
   }
 
-  /** Uploads the file, then writes its row; a failed insert leaves the uploaded file in storage. */
+  /** Uploads the file, then writes its row; a failed insert removes the uploaded file again. */
   async addDocumentFile(boatId: string, category: DocCategory, file: DeviceFile, title: string): Promise<BoatDocument> {
-    const upload = await this.storage.uploadFile(file, `boats/${boatId}/documents`);
-    return this.addDocument(
-      BoatDocument.unsaved({
-        boatId,
-        title,
-        category,
-        storagePath: upload.path,
-        url: upload.publicUrl,
-        fileName: upload.fileName,
-      }),
+    return this.storage.uploadFor(file, storageFolders.boatDocuments(boatId), (upload) =>
+      this.addDocument(
+        BoatDocument.unsaved({
+          boatId,
+          title,
+          category,
+          storagePath: upload.path,
+          url: upload.publicUrl,
+          fileName: upload.fileName,
+        }),
+      ),
     );
   }
 

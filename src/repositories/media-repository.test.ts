@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DeviceFile } from '../core/platform/files';
-import { StorageService } from '../core/storage-service';
+import { StorageService, storageFolders } from '../core/storage-service';
 import { supabase } from '../core/supabase';
 import { Boat } from '../models/boat';
 import { Project } from '../models/project';
@@ -101,15 +101,26 @@ describe('MediaRepository and LinkRepository', () => {
     expect(await status(image.url)).toBe(200);
   });
 
-  it('leaves the uploaded file in storage when the insert fails', async () => {
-    refuse = (r) => r.method === 'POST' && r.url.includes('/rest/v1/project_images');
+  // A project that does not exist (any more): row-level security refuses rows for it.
+  const absentId = '7c2e9f4a-1b3d-4a5e-8f6c-0d9b2a4e6f13';
+  it.each([
+    { file: 'an image', add: () => media.addImage(absentId, jpeg('halb.jpg'), ImageCategory.after) },
+    { file: 'a document', add: () => media.addDocument(absentId, pdf('%PDF halb'), 'Halb', ProjectDocType.other) },
+  ])('removes the uploaded file of $file again when its row is refused', async ({ add }) => {
+    await expect(add()).rejects.toMatchObject({ code: '42501' });
+    expect(await storage.pathsUnder(storageFolders.project(absentId))).toStrictEqual([]);
+  });
+
+  it('reports the refused row, not the failed removal, when the file cannot be removed again', async () => {
+    refuse = (r) => r.method === 'DELETE' && r.url.includes('/storage/v1/');
     try {
-      await expect(media.addImage(projectId, jpeg('halb.jpg'), ImageCategory.after)).rejects.toBeDefined();
+      await expect(media.addImage(absentId, jpeg('halb.jpg'), ImageCategory.after)).rejects.toMatchObject({ code: '42501' });
     } finally {
       refuse = () => false;
     }
-    const upload = sent.findLast((r) => r.method === 'POST' && r.url.includes('/storage/v1/object/boat-files/'));
-    expect(await status(upload!.url.replace('/object/boat-files/', '/object/public/boat-files/'))).toBe(200);
+    const left = await storage.pathsUnder(storageFolders.project(absentId));
+    expect(left).toHaveLength(1);
+    expect(await storage.removeMany(left)).toStrictEqual([]);
   });
 
   it('stores documents with title, kind and file name, newest first, and deletes them with their files', async () => {

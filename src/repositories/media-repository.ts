@@ -1,6 +1,6 @@
 // The images and documents of a project, with their stored files.
 import type { DeviceFile } from '../core/platform/files';
-import type { StorageService } from '../core/storage-service';
+import { storageFolders, type StorageService } from '../core/storage-service';
 import { supabase } from '../core/supabase';
 import { ProjectDocument, type ProjectDocType } from '../models/project-document';
 import { ProjectImage, type ImageCategory } from '../models/project-image';
@@ -21,11 +21,12 @@ export class MediaRepository {
     return data.map((row) => ProjectImage.fromJson(row));
   }
 
-  /** Uploads the photo, then writes its row (without caption); a failed insert leaves the file in storage. */
+  /** Uploads the photo, then writes its row (without caption); a failed insert removes the file again. */
   async addImage(projectId: string, file: DeviceFile, category: ImageCategory): Promise<ProjectImage> {
-    const upload = await this.storage.uploadFile(file, `projects/${projectId}/images`);
-    const image = ProjectImage.unsaved({ projectId, category, storagePath: upload.path, url: upload.publicUrl });
-    return ProjectImage.fromJson(await insertRow('project_images', image));
+    return this.storage.uploadFor(file, storageFolders.projectImages(projectId), async (upload) => {
+      const image = ProjectImage.unsaved({ projectId, category, storagePath: upload.path, url: upload.publicUrl });
+      return ProjectImage.fromJson(await insertRow('project_images', image));
+    });
   }
 
   /** Removes the stored file first; if that fails the row stays. */
@@ -45,18 +46,19 @@ export class MediaRepository {
     return data.map((row) => ProjectDocument.fromJson(row));
   }
 
-  /** Uploads the file, then writes its row; a failed insert leaves the file in storage. */
+  /** Uploads the file, then writes its row; a failed insert removes the file again. */
   async addDocument(projectId: string, file: DeviceFile, title: string, docType: ProjectDocType): Promise<ProjectDocument> {
-    const upload = await this.storage.uploadFile(file, `projects/${projectId}/documents`);
-    const document = ProjectDocument.unsaved({
-      projectId,
-      title,
-      docType,
-      storagePath: upload.path,
-      url: upload.publicUrl,
-      fileName: upload.fileName,
+    return this.storage.uploadFor(file, storageFolders.projectDocuments(projectId), async (upload) => {
+      const document = ProjectDocument.unsaved({
+        projectId,
+        title,
+        docType,
+        storagePath: upload.path,
+        url: upload.publicUrl,
+        fileName: upload.fileName,
+      });
+      return ProjectDocument.fromJson(await insertRow('project_documents', document));
     });
-    return ProjectDocument.fromJson(await insertRow('project_documents', document));
   }
 
   /** Removes the stored file first; if that fails the row stays. */

@@ -11,7 +11,7 @@ import { BoatRepository } from './boat-repository';
 import { PartRepository } from './part-repository';
 import { ProjectRepository } from './project-repository';
 import { TaskRepository } from './task-repository';
-import { StorageService } from '../core/storage-service';
+import { StorageService, storageFolders } from '../core/storage-service';
 
 const boats = new BoatRepository(new StorageService());
 const projects = new ProjectRepository(new StorageService());
@@ -93,16 +93,21 @@ describe('ProjectRepository, TaskRepository and PartRepository', () => {
 });
 
 describe('ProjectRepository.deleteProject with the stored files', () => {
-  const storage = new StorageService();
+  // Two entries per list request, so that the folders below take several pages.
+  const storage = new StorageService({ listPage: 2 });
   const png = new DeviceFile('Vorher.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
   const pdf = new DeviceFile('Rechnung.pdf', new TextEncoder().encode('%PDF-1.4'));
-  const status = async (url: string) => (await fetch(url)).status;
+  const storedUnder = async (projectId: string) => (await storage.pathsUnder(storageFolders.project(projectId))).sort();
 
-  /** A project with two images and a document, stored under the project's folders. */
+  /**
+   * A project with two images and a document, stored under the project's folders with rows, and
+   * beside them objects no row names: four among the images, one in a folder further down.
+   */
   async function projectWithFiles(boatId: string) {
     const project = await new ProjectRepository(storage).createProject(Project.unsaved({ boatId, title: 'Rumpf' }));
-    const images = [await storage.uploadFile(png, `projects/${project.id}/images`), await storage.uploadFile(png, `projects/${project.id}/images`)];
-    const document = await storage.uploadFile(pdf, `projects/${project.id}/documents`);
+    const upload = (file: DeviceFile, folder: string) => storage.uploadFile(file, folder);
+    const images = [await upload(png, storageFolders.projectImages(project.id)), await upload(png, storageFolders.projectImages(project.id))];
+    const document = await upload(pdf, storageFolders.projectDocuments(project.id));
     const rows = await Promise.all([
       ...images.map((image) =>
         supabase().from('project_images').insert({ project_id: project.id, category: 'before', storage_path: image.path, url: image.publicUrl }),
@@ -110,9 +115,13 @@ describe('ProjectRepository.deleteProject with the stored files', () => {
       supabase().from('project_documents').insert({ project_id: project.id, title: 'Rechnung', storage_path: document.path, url: document.publicUrl }),
     ]);
     for (const { error } of rows) expect(error).toBeNull();
-    const urls = [...images, document].map((file) => file.publicUrl);
-    for (const url of urls) expect(await status(url)).toBe(200);
-    return { project, urls };
+    const debris: string[] = [];
+    for (const folder of [...Array<string>(4).fill(storageFolders.projectImages(project.id)), `${storageFolders.project(project.id)}/import/a`]) {
+      debris.push((await upload(png, folder)).path);
+    }
+    const stored = await storedUnder(project.id);
+    expect(stored).toStrictEqual([...images, document].map((file) => file.path).concat(debris).sort());
+    return { project, stored };
   }
 
   async function signedInWithBoat() {
@@ -120,19 +129,19 @@ describe('ProjectRepository.deleteProject with the stored files', () => {
     return (await boats.createBoat(Boat.unsaved({ name: 'Seewolf' }))).id;
   }
 
-  it("removes the project's images and documents; the boat's other projects keep theirs", async () => {
+  it("removes every object under the project's folder, with rows or without; the boat's other projects keep theirs", async () => {
     connectTestBackend();
     const boatId = await signedInWithBoat();
     const repo = new ProjectRepository(storage);
-    const { project, urls } = await projectWithFiles(boatId);
+    const { project } = await projectWithFiles(boatId);
     const other = await projectWithFiles(boatId);
 
     expect(await repo.deleteProject(project.id)).toStrictEqual({ filesLeft: 0 });
 
     await expect(repo.getProject(project.id)).rejects.toMatchObject({ code: 'PGRST116' });
-    for (const url of urls) expect(await status(url), url).not.toBe(200);
+    expect(await storedUnder(project.id)).toStrictEqual([]);
     expect((await repo.fetchForBoat(boatId)).map((p) => p.id)).toStrictEqual([other.project.id]);
-    for (const url of other.urls) expect(await status(url)).toBe(200);
+    expect(await storedUnder(other.project.id)).toStrictEqual(other.stored);
   });
 
   it('deletes the project when storage refuses its files, and says how many are left', async () => {
@@ -140,27 +149,29 @@ describe('ProjectRepository.deleteProject with the stored files', () => {
       init?.method === 'DELETE' && requestUrl(input).includes('/storage/v1/object/') ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
     );
     const repo = new ProjectRepository(storage);
-    const { project, urls } = await projectWithFiles(await signedInWithBoat());
+    const { project, stored } = await projectWithFiles(await signedInWithBoat());
 
-    expect(await repo.deleteProject(project.id)).toStrictEqual({ filesLeft: 3 });
+    expect(await repo.deleteProject(project.id)).toStrictEqual({ filesLeft: stored.length });
 
     await expect(repo.getProject(project.id)).rejects.toMatchObject({ code: 'PGRST116' });
-    for (const url of urls) expect(await status(url)).toBe(200);
+    expect(await storedUnder(project.id)).toStrictEqual(stored);
   });
 
-  it('leaves the project and its files when their paths cannot be collected', async () => {
-    let refuseDocuments = false;
-    connectInterceptedBackend((input, init) =>
-      refuseDocuments && requestUrl(input).includes('/rest/v1/project_documents') ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
-    );
+  it.each([
+    { what: 'the rows that name them', refused: '/rest/v1/project_documents' },
+    { what: 'a page of a folder', refused: '/storage/v1/object/list/' },
+  ])('leaves the project and its files when $what cannot be read', async ({ refused }) => {
+    let refuse = false;
+    connectInterceptedBackend((input, init) => (refuse && requestUrl(input).includes(refused) ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)));
     const repo = new ProjectRepository(storage);
-    const { project, urls } = await projectWithFiles(await signedInWithBoat());
-    refuseDocuments = true;
+    const { project, stored } = await projectWithFiles(await signedInWithBoat());
+    refuse = true;
 
     await expect(repo.deleteProject(project.id)).rejects.toMatchObject({ message: expect.stringMatching(/fetch failed/) });
 
+    refuse = false;
     expect(await repo.getProject(project.id)).toStrictEqual(project);
-    for (const url of urls) expect(await status(url)).toBe(200);
+    expect(await storedUnder(project.id)).toStrictEqual(stored);
   });
 });
 

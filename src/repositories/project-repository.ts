@@ -23,7 +23,7 @@ export class ProjectRepository {
 
   async getProject(id: string): Promise<Project> {
     const { data, error } = await supabase().from('projects').select('*').eq('id', id).single().retry(false);
-    if (error) throw error;
+    if (error) throw orNotFound(error, 'Projekt nicht gefunden.');
     return Project.fromJson(data);
   }
 
@@ -41,12 +41,13 @@ export class ProjectRepository {
   }
 
   /**
-   * Deletes the project; the backend removes its tasks, parts, images, documents and links. The
-   * stored files of its images and documents are collected first and removed once the rows are
-   * gone. The project stays deleted when storage refuses some of them: `filesLeft` counts those.
+   * Deletes the project; the backend removes its tasks, parts, images, documents and links. Its
+   * stored files (those of its images and documents and everything else under its folder) are
+   * collected first, so that the project stays when they cannot be, and removed once the rows
+   * are gone. The project stays deleted when storage refuses some of them: `filesLeft` counts those.
    */
   async deleteProject(id: string): Promise<{ filesLeft: number }> {
-    const files = await projectFiles(id);
+    const files = await projectFiles(this.storage, id);
     const { error } = await supabase().from('projects').delete().eq('id', id);
     if (error) throw error;
     const left = await this.storage.removeMany(files);

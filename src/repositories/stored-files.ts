@@ -1,6 +1,9 @@
-// The storage paths that rows keep for their files, collected before the rows are deleted (the
-// backend's cascades remove the rows, never the stored objects).
+// The stored objects of a boat or project, collected before the rows are deleted (the backend's
+// cascades remove the rows, never the stored objects): those the rows name, wherever they lie,
+// and everything under the folders, which also holds files no row names (replaced covers, the
+// leftovers of an interrupted upload or import).
 import { readRow } from '../models/json';
+import { storageFolders, type StorageService } from '../core/storage-service';
 import { supabase } from '../core/supabase';
 
 /** One text column of the rows where `filter` = value. */
@@ -10,11 +13,12 @@ export async function columnOf(table: string, column: string, filter: string, va
   return (data as unknown[]).map((row) => readRow(row, table).requiredText(column));
 }
 
-/** The stored objects of one project: its images and its documents. */
-export async function projectFiles(projectId: string): Promise<string[]> {
-  const [images, documents] = await Promise.all([
+/** The stored objects of one project: its images, its documents and all under its folder. */
+export async function projectFiles(storage: StorageService, projectId: string): Promise<string[]> {
+  const [images, documents, stored] = await Promise.all([
     columnOf('project_images', 'storage_path', 'project_id', projectId),
     columnOf('project_documents', 'storage_path', 'project_id', projectId),
+    storage.pathsUnder(storageFolders.project(projectId)),
   ]);
-  return [...images, ...documents];
+  return [...images, ...documents, ...stored];
 }

@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { supabase } from '../../core/supabase';
 import { Boat } from '../../models/boat';
-import { boatProvider, boatRepositoryProvider, queryKeys, read } from '../../providers';
+import { storageFolders } from '../../core/storage-service';
+import { boatProvider, boatRepositoryProvider, queryKeys, read, storageServiceProvider } from '../../providers';
 import { connectCuttableBackend, connectTestBackend, signUpTestUser } from '../../test/backend';
 import { openFileChooser } from '../../test/file-chooser';
 import { impatientQueryClient, renderApp, topScreen } from '../../test/render-app';
@@ -73,7 +74,7 @@ describe('BoatFormScreen', () => {
     await saved(user, 'Boot anlegen');
 
     const [boat] = await repo().fetchBoats();
-    expect(boat.coverImageUrl).toMatch(new RegExp(`/${userId}/boats/covers/[0-9a-f-]{36}\\.JPG$`));
+    expect(boat.coverImageUrl).toMatch(new RegExp(`/${userId}/boats/${boat.id}/covers/[0-9a-f-]{36}\\.JPG$`));
     const served = await fetch(boat.coverImageUrl!);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await served.arrayBuffer())).toStrictEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
@@ -146,6 +147,21 @@ describe('BoatFormScreen', () => {
     expect(field('Notizen')).toHaveValue('Neue Segel');
     expect(topScreen().getByRole('button', { name: 'Cover-Bild entfernen' })).toBeInTheDocument();
     expect(topScreen().getByRole('button', { name: 'Boot anlegen' })).toBeEnabled();
+  });
+
+  it('reports a save refused after the cover went up, and leaves no cover behind', async () => {
+    await signedIn();
+    const boat = await repo().createBoat(new Boat({ id: '', name: 'Seewolf' }));
+    const { user } = renderApp(`/boats/${boat.id}/edit`);
+    expect(await screen.findByRole('textbox', { name: 'Name *' })).toHaveValue('Seewolf');
+    await pickCover(user, photo());
+    // Deleted on another device meanwhile: the update finds no row.
+    await repo().deleteBoat(boat.id);
+
+    await user.click(topScreen().getByRole('button', { name: 'Speichern' }));
+    expect(await screen.findByText(/^Speichern fehlgeschlagen: /)).toBeInTheDocument();
+    expect(topScreen().getByRole('button', { name: 'Cover-Bild entfernen' })).toBeInTheDocument();
+    expect(await read(storageServiceProvider).pathsUnder(storageFolders.boat(boat.id))).toStrictEqual([]);
   });
 
   it('keeps what was typed when the network goes while editing, with the detail screen below still showing its boat', async () => {

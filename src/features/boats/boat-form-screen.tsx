@@ -46,19 +46,16 @@ export function BoatFormScreen({ boat }: { boat?: Boat }) {
     }
     setNameError(null);
     await run(async () => {
-      const repository = read(boatRepositoryProvider);
-      // A picked cover is uploaded at every attempt, each time under a new object path.
-      const cover = pickedCover ? await repository.uploadCoverImage(pickedCover) : coverUrl;
       const record = Boat.unsaved({
         name: name.trim(),
         manufacturer: optionalText(manufacturer),
         model: optionalText(model),
         year: parseWholeNumber(year),
         notes: optionalText(notes),
-        coverImageUrl: cover,
+        coverImageUrl: coverUrl,
       });
-      if (boat) await repository.updateBoat(boat.id, record);
-      else await repository.createBoat(record);
+      // A picked cover is uploaded at every attempt, each time under a new object path.
+      await read(boatRepositoryProvider).saveBoat(boat?.id ?? null, record, pickedCover);
       void invalidateBoats(queryClient);
       if (boat) void invalidateBoat(queryClient, boat.id);
     }, { close: true });
