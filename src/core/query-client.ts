@@ -1,6 +1,6 @@
 // The one query cache of the app and its retry policy.
 import { QueryClient } from '@tanstack/react-query';
-import { MappingError, StateError } from './errors';
+import { MappingError, NotFoundError, StateError } from './errors';
 
 const MAX_RETRIES = 10;
 
@@ -21,7 +21,7 @@ const NO_SUCH_ROW = new Set(['PGRST116', '22P02']);
  * (storage) or a plain `{ message: "TypeError: fetch failed", code: "" }` (tables): all retried.
  */
 export function isRetryable(error: unknown): boolean {
-  if (error instanceof MappingError || error instanceof StateError) return false;
+  if (error instanceof MappingError || error instanceof StateError || error instanceof NotFoundError) return false;
   if (typeof error === 'object' && error !== null && 'code' in error && NO_SUCH_ROW.has(String(error.code))) return false;
   if (error instanceof TypeError) return NETWORK_MESSAGE.test(error.message);
   if (error instanceof ReferenceError || error instanceof SyntaxError || error instanceof RangeError) return false;

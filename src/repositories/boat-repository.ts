@@ -5,6 +5,7 @@ import type { DeviceFile } from '../core/platform/files';
 import { readRow } from '../models/json';
 import type { Unsaved } from '../models/record';
 import { signedInUserId, storageFolders, type StorageService } from '../core/storage-service';
+import { orNotFound } from '../core/errors';
 import { supabase } from '../core/supabase';
 import { columnOf, projectFiles } from './stored-files';
 

@@ -2,6 +2,7 @@
 import { Project } from '../models/project';
 import type { Unsaved } from '../models/record';
 import type { StorageService } from '../core/storage-service';
+import { orNotFound } from '../core/errors';
 import { supabase } from '../core/supabase';
 import { projectFiles } from './stored-files';
 
