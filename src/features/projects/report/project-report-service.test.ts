@@ -1,5 +1,7 @@
 // The project report built from small projects and read back: its pages, texts, fonts and images.
-import { describe, expect, inject, it } from 'vitest';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { QueryClient } from '@tanstack/react-query';
 import { Boat } from '../../../models/boat';
 import { Part, PartStatus } from '../../../models/part';
@@ -28,6 +30,7 @@ interface Fixture {
 
 const facilities = (overrides: Partial<ReportFacilities> = {}): ReportFacilities => ({
   fetch: (input, init) => fetch(input, init),
+  imageDeadline: () => new AbortController().signal,
   toPng: () => Promise.reject(new Error('nicht erwartet')),
   today: () => TODAY,
   ...overrides,
@@ -42,8 +45,8 @@ async function report(fixture: Fixture = {}, overrides: Partial<ReportFacilities
   cache.setQueryData(tasksProvider(project.id).queryKey, fixture.tasks ?? []);
   cache.setQueryData(partsProvider(project.id).queryKey, fixture.parts ?? []);
   cache.setQueryData(projectImagesProvider(project.id).queryKey, fixture.images ?? []);
-  const bytes = await new ProjectReportService(cache, facilities(overrides)).build(project.id);
-  return { bytes, ...(await readReport(bytes)), texts: shownTexts(bytes) };
+  const { bytes, imagesLeftOut } = await new ProjectReportService(cache, facilities(overrides)).build(project.id);
+  return { bytes, imagesLeftOut, ...(await readReport(bytes)), texts: shownTexts(bytes) };
 }
 
 const task = (i: number, status: TaskStatus = TaskStatus.todo, dueDate: Date | null = null) => new Task({ id: `t${i}`, projectId: 'p1', title: `Aufgabe ${i}`, status, dueDate });
@@ -166,7 +169,8 @@ describe('the images of a report', () => {
 
   it('leaves out every image that fails to download, and with them the section', async () => {
     const images = [image(missing()), image('http://127.0.0.1:9/weg.jpg'), image('keine adresse')];
-    const { pages, bytes } = await report({ images });
+    const { pages, bytes, imagesLeftOut } = await report({ images });
+    expect(imagesLeftOut).toBe(3);
     expect(pages).toHaveLength(1);
     expect(pages[0].some((line) => line.includes('Bilder'))).toBe(false);
     expect(occurrences(bytes, '/Subtype /Image')).toBe(0);
@@ -179,7 +183,8 @@ describe('the images of a report', () => {
       image(dataUrl(PNG_PIXEL, 'image/png'), ImageCategory.after, '  '),
       image(dataUrl(JPEG_PIXEL, 'image/jpeg')),
     ];
-    const { pages, bytes } = await report({ images });
+    const { pages, bytes, imagesLeftOut } = await report({ images });
+    expect(imagesLeftOut).toBe(1);
     expect(pages[0].slice(5, -1)).toStrictEqual(['Bilder', 'Vorher · Rumpf vorne Nachher', 'Allgemein']);
     // Three images, and the PNG's alpha channel as a mask image of its own.
     expect(occurrences(bytes, '/Subtype /Image')).toBe(4);
@@ -198,13 +203,71 @@ describe('the images of a report', () => {
     expect(pages[0]).toContain('Allgemein');
     expect(occurrences(bytes, '/Subtype /Image')).toBe(2);
   });
+});
 
+/** Holds every request it gets, unanswered or with its body unfinished, until the test ends. */
+function holdingHost() {
+  const held = new Set<ServerResponse>();
+  let received = () => {};
+  const server = createServer((request, response) => {
+    held.add(response);
+    if (request.url === '/ohne-ende.jpg') {
+      response.writeHead(200, { 'Content-Type': 'image/jpeg' });
+      response.write(JPEG_PIXEL.subarray(0, 20));
+    }
+    received();
+  });
+  beforeAll(() => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)));
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(resolve));
+  });
+  return {
+    url: (path: string) => `http://127.0.0.1:${(server.address() as AddressInfo).port}${path}`,
+    /** Runs `then` whenever a request has arrived and is being held. */
+    onHeld: (then: () => void) => (received = then),
+  };
+}
+
+describe('a report with an image that cannot be had', () => {
+  const host = holdingHost();
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  /** A PNG with an alpha channel, complete chunk by chunk, whose pixel data does not inflate. */
+  const damagedPng = Uint8Array.from([
+    ...PNG_PIXEL.subarray(0, 16),
+    ...[0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0, 0x1f, 0x15, 0xc4, 0x89],
+    ...[0, 0, 0, 4, ...bytes('IDAT'), 0xde, 0xad, 0xbe, 0xef, 0, 0, 0, 0],
+    ...[0, 0, 0, 0, ...bytes('IEND'), 0xae, 0x42, 0x60, 0x82],
+  ]);
+
+  // Each bad image between two good ones: the report is made with the good ones and counts the bad one.
   it.each([
-    ['bytes no decoder knows', new TextEncoder().encode('<html>kein Bild</html>'), 'Unknown image format.'],
-    ['a WebP the browser cannot decode', WEBP_START, 'kaputt'],
-  ])('fails the report on %s', async (_, start, message) => {
-    const toPng = () => Promise.reject(new Error('kaputt'));
-    await expect(report({ images: [image(dataUrl(start, 'image/png'))] }, { toPng })).rejects.toThrow(message);
+    ['text stored as PNG', () => dataUrl(bytes('Das ist kein Bild.'), 'image/png')],
+    ['an SVG', () => dataUrl(bytes('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'), 'image/png')],
+    ['HEIC bytes', () => dataUrl(Uint8Array.from([0, 0, 0, 0x18, ...bytes('ftypheic'), 0, 0, 0, 0, ...bytes('mif1heic')]), 'image/heic')],
+    ['a JPEG cut short before its frame header', () => dataUrl(JPEG_PIXEL.subarray(0, 30), 'image/jpeg')],
+    ['a JPEG cut short in its scan', () => dataUrl(JPEG_PIXEL.subarray(0, JPEG_PIXEL.length - 2), 'image/jpeg')],
+    ['a PNG cut short', () => dataUrl(PNG_PIXEL.subarray(0, 40), 'image/png')],
+    ['a PNG whose pixels do not decode', () => dataUrl(damagedPng, 'image/png')],
+    ['a WebP the browser cannot decode', () => dataUrl(WEBP_START, 'image/webp')],
+    ['a host that never answers', () => host.url('/nie.jpg')],
+    ['a host that never finishes the file', () => host.url('/ohne-ende.jpg')],
+  ])('leaves out %s and makes the report with the others', async (_, badUrl) => {
+    let deadline = new AbortController();
+    host.onHeld(() => deadline.abort());
+    const images = [image(dataUrl(JPEG_PIXEL, 'image/jpeg'), ImageCategory.before), image(badUrl(), ImageCategory.after), image(dataUrl(PNG_PIXEL, 'image/png'))];
+    const toPng = () => Promise.reject(new Error('nicht lesbar'));
+    const { pages, bytes: pdf, imagesLeftOut } = await report({ images }, { toPng, imageDeadline: () => (deadline = new AbortController()).signal });
+    expect(imagesLeftOut).toBe(1);
+    expect(pages[0].slice(5, -1)).toStrictEqual(['Bilder', 'Vorher Allgemein']);
+    expect(occurrences(pdf, '/Filter /DCTDecode')).toBe(1);
+  });
+
+  it('counts every image left out', async () => {
+    const images = [image(dataUrl(bytes('kein Bild'), 'image/png')), image('keine adresse'), image(dataUrl(JPEG_PIXEL.subarray(0, 30), 'image/jpeg'))];
+    const { pages, imagesLeftOut } = await report({ images });
+    expect(imagesLeftOut).toBe(3);
+    expect(pages[0].some((line) => line.includes('Bilder'))).toBe(false);
   });
 });
 
@@ -222,7 +285,7 @@ describe('a report from the backend', () => {
     if (error) throw error;
 
     const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-    const bytes = await new ProjectReportService(cache, facilities()).build(project.id);
+    const { bytes } = await new ProjectReportService(cache, facilities()).build(project.id);
     const { pages } = await readReport(bytes);
     expect(pages[0]).toEqual(
       expect.arrayContaining(['Deck', 'Möwe · 1975', 'Aufgaben (1 / 1 erledigt)', 'Schleifen Erledigt', 'Teak 2 40,00 € 80,00 € Benötigt', 'Gesamt: 80,00 €', 'Nachher · Fertig']),

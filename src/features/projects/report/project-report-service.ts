@@ -3,11 +3,13 @@ import type { QueryClient, QueryExecuteOptions, QueryKey } from '@tanstack/react
 import { platform } from '../../../core/platform';
 import { boatProvider, partsProvider, projectImagesProvider, projectProvider, tasksProvider } from '../../../providers';
 import { layoutReport } from './report-layout';
-import { _downloadImages, browserPng, embeddable, type PngEncoder } from './report-images';
+import { _downloadImages, browserPng, embeddable, imageTimeLimit, type DownloadDeadline, type PngEncoder } from './report-image-files';
 
 export interface ReportFacilities {
   /** The plain GET of an image's URL. */
   fetch: typeof fetch;
+  /** The time limit of one image's download. */
+  imageDeadline: DownloadDeadline;
   /** Turns a WebP or GIF into PNG bytes (in the browser, its own decoder). */
   toPng: PngEncoder;
   /** The day of generation, shown in the footer. */
@@ -16,9 +18,16 @@ export interface ReportFacilities {
 
 const browserFacilities: ReportFacilities = {
   fetch: (input, init) => fetch(input, init),
+  imageDeadline: imageTimeLimit,
   toPng: browserPng,
   today: () => new Date(),
 };
+
+export interface ProjectReport {
+  readonly bytes: Uint8Array;
+  /** The project's images that are not in the PDF: not downloaded in time, or not readable. */
+  readonly imagesLeftOut: number;
+}
 
 export class ProjectReportService {
   constructor(
@@ -26,23 +35,31 @@ export class ProjectReportService {
     private readonly facilities: ReportFacilities = browserFacilities,
   ) {}
 
-  /** Completes once the share sheet has the file (or its download started); what the user does there is not reported. */
-  async generateAndShare(projectId: string): Promise<void> {
+  /**
+   * Completes once the share sheet has the file (or its download started), with the number of
+   * images left out; what the user does there is not reported.
+   */
+  async generateAndShare(projectId: string): Promise<{ imagesLeftOut: number }> {
     const project = await this._read(projectProvider(projectId));
-    const bytes = await this.build(projectId);
+    const { bytes, imagesLeftOut } = await this.build(projectId);
     await platform.share.shareFile({ name: `${ProjectReportService._slug(project.title)}_refit-bericht.pdf`, type: 'application/pdf', bytes });
+    return { imagesLeftOut };
   }
 
-  /** The PDF's bytes. A failed read or an image nothing can decode fails it; a failed download leaves the image out. */
-  async build(projectId: string): Promise<Uint8Array> {
+  /** The PDF. A failed read fails it; an image that does not arrive in time or cannot be read is left out and counted. */
+  async build(projectId: string): Promise<ProjectReport> {
     const project = await this._read(projectProvider(projectId));
     const boat = await this._read(boatProvider(project.boatId));
     const tasks = await this._read(tasksProvider(projectId));
     const parts = await this._read(partsProvider(projectId));
-    const downloaded = await _downloadImages(await this._read(projectImagesProvider(projectId)), this.facilities.fetch);
+    const listed = await this._read(projectImagesProvider(projectId));
     const images = [];
-    for (const image of downloaded) images.push(await embeddable(image, this.facilities.toPng));
-    return layoutReport({ project, boat, tasks, parts, images }, this.facilities.today());
+    for (const image of await _downloadImages(listed, this.facilities.fetch, this.facilities.imageDeadline)) {
+      const readable = await embeddable(image, this.facilities.toPng);
+      if (readable) images.push(readable);
+    }
+    const { bytes, imagesShown } = await layoutReport({ project, boat, tasks, parts, images }, this.facilities.today());
+    return { bytes, imagesLeftOut: listed.length - imagesShown };
   }
 
   /** A file-name stem from the title: "Motor Überholung 2024!" → "motor_ueberholung_2024". */

@@ -73,9 +73,9 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (char) => char.
 /** 1 × 1 pixel. */
 export const PNG_PIXEL = fromBase64('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==');
 
-/** A baseline JPEG of 1 × 1 pixel. */
+/** A baseline JPEG of 1 × 1 pixel, ending in its end marker. */
 export const JPEG_PIXEL = fromBase64(
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxD/2Q==',
 );
 
 /** The first bytes of a WebP and a GIF file, as the type check sees them. */
