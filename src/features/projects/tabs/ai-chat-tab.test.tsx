@@ -131,6 +131,32 @@ describe('AiChatTab', () => {
     expect(questionInput()).toBeEnabled();
   });
 
+  it('cancels a question the service sits on: no message, the question back in the input to send again', async () => {
+    const rendered = await projectWithChat();
+    const { user, session } = rendered;
+    await session.reply({ ...answerWith('Zu spät.'), hold: true }, answerWith('Den Johnson F5B.'));
+    await ask(rendered, 'Welcher Impeller?');
+    await tab().findByText('KI denkt nach …');
+    await waitFor(async () => expect(await session.received()).toHaveLength(1));
+
+    await user.click(tab().getByRole('button', { name: 'Abbrechen' }));
+    expect(tab().queryByText('KI denkt nach …')).toBeNull();
+    expect(questionInput()).toBeEnabled();
+    expect(questionInput()).toHaveValue('Welcher Impeller?');
+    expect(bubbles()).toHaveLength(0);
+
+    await user.click(tab().getByRole('button', { name: 'Senden' }));
+    expect(await tab().findByText('Den Johnson F5B.')).toBeInTheDocument();
+    expect(bubbles().map((b) => b.textContent)).toStrictEqual(['Welcher Impeller?', expect.stringContaining('Den Johnson F5B.')]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    // Sent once more, not twice in a row.
+    expect((await sentMessages(session)).map((messages) => messages.slice(1))).toStrictEqual([
+      [{ role: 'user', content: 'Welcher Impeller?' }],
+      [{ role: 'user', content: 'Welcher Impeller?' }],
+    ]);
+    await session.release();
+  });
+
   it('clears the conversation at once, back to the empty-conversation text', async () => {
     const rendered = await projectWithChat();
     const { user, session } = rendered;

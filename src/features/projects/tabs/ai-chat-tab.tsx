@@ -1,6 +1,6 @@
 // The AI assistant of a project: questions about it to the user's chat service, with the project
 // as context; answers copied or appended to the planning. The conversation lives only here.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
@@ -96,17 +96,22 @@ function Conversation({ chat, settings, project }: { chat: Chat; settings: AiSet
           </Box>
         )}
       </Box>
-      {sending && <Thinking />}
+      {sending && <Thinking onCancel={chat._cancel} />}
       <InputBar value={input} onChange={setInput} enabled={!sending} onSend={() => void chat._send(settings, project)} />
     </Box>
   );
 }
 
-function Thinking() {
+function Thinking({ onCancel }: { onCancel: () => void }) {
   return (
-    <Box role="status" sx={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 1 }}>
-      <CircularProgress size={16} thickness={progressThickness(16, 2)} aria-hidden />
-      <Typography variant="body2">KI denkt nach …</Typography>
+    <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 0.5 }}>
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CircularProgress size={16} thickness={progressThickness(16, 2)} aria-hidden />
+        <Typography variant="body2">KI denkt nach …</Typography>
+      </Box>
+      <Button onClick={onCancel} sx={{ minHeight: 48 }}>
+        Abbrechen
+      </Button>
     </Box>
   );
 }
@@ -118,6 +123,9 @@ function useChat() {
   const [input, setInput] = useState('');
   // Guards a second send before the sending state has reached the screen.
   const running = useRef(false);
+  // The running request's cancel; a tab that goes away cancels it too.
+  const request = useRef<AbortController | null>(null);
+  useEffect(() => () => request.current?.abort(), []);
   // Appends run one after another, each on the project as stored after the one before.
   const appends = useRef(Promise.resolve());
   const scroll = useScrollToEnd();
@@ -128,24 +136,37 @@ function useChat() {
     const text = input.trim();
     if (text === '' || running.current) return;
     running.current = true;
-    const conversation = [...messages, new ChatMessage('user', text)];
+    const cancel = new AbortController();
+    request.current = cancel;
+    const question = new ChatMessage('user', text);
+    const conversation = [...messages, question];
     setMessages(conversation);
     setSending(true);
     setInput('');
     scroll._scrollToEnd();
     try {
       // A failed question stays in the conversation and goes again with the next one.
-      const answer = await read(aiRepositoryProvider).chat([_systemMessage(project), ...conversation], settings);
+      const answer = await read(aiRepositoryProvider).chat([_systemMessage(project), ...conversation], settings, { signal: cancel.signal });
       if (!mounted()) return;
       setMessages((now) => [...now, new ChatMessage('assistant', answer)]);
       scroll._scrollToEnd();
     } catch (error) {
-      if (mounted()) showSnack(error instanceof AiException ? error.message : `Fehler: ${errorText(error)}`, { error: true });
+      if (!mounted()) return;
+      if (cancel.signal.aborted) {
+        // Cancelled by the user: nothing to read; the question goes back into the input, to send again or change.
+        setMessages((now) => now.filter((message) => message !== question));
+        setInput(text);
+      } else {
+        showSnack(error instanceof AiException ? error.message : `Fehler: ${errorText(error)}`, { error: true });
+      }
     } finally {
       running.current = false;
+      request.current = null;
       if (mounted()) setSending(false);
     }
   };
+
+  const _cancel = () => request.current?.abort();
 
   const _clear = () => setMessages([]);
 
@@ -178,5 +199,5 @@ function useChat() {
     appends.current = appends.current.then(append);
   };
 
-  return { messages, sending, input, setInput, scroll, _send, _clear, _copy, _appendToPlanning };
+  return { messages, sending, input, setInput, scroll, _send, _cancel, _clear, _copy, _appendToPlanning };
 }
