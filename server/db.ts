@@ -45,6 +45,15 @@ export class SessionEndedError extends Error {
   }
 }
 
+/** What PostgreSQL raises for a statement that outlasts `statement_timeout` (SQLSTATE 57014). */
+export class StatementTimeoutError extends Error {
+  readonly code = '57014';
+  constructor() {
+    super('canceling statement due to statement timeout');
+    this.name = 'StatementTimeoutError';
+  }
+}
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The statement that puts the caller's identity into the current transaction; it answers `live`. */
@@ -79,15 +88,21 @@ async function openPglite(dataDir: string | null): Promise<Db> {
   const pglite = await PGlite.create(path, { parsers });
 
   function wrap(tx: { query: PGlite['query']; exec: PGlite['exec'] }): Tx {
+    async function run<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+      if (params === undefined || params.length === 0) {
+        const results = await tx.exec(sql);
+        const last = results[results.length - 1];
+        return { rows: (last?.rows ?? []) as R[], affectedRows: last?.affectedRows ?? 0 };
+      }
+      const result = await tx.query<R>(sql, params);
+      return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
+    }
     return {
       async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
-        if (params === undefined || params.length === 0) {
-          const results = await tx.exec(sql);
-          const last = results[results.length - 1];
-          return { rows: (last?.rows ?? []) as R[], affectedRows: last?.affectedRows ?? 0 };
-        }
-        const result = await tx.query<R>(sql, params);
-        return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
+        const started = performance.now();
+        const result = await run<R>(sql, params);
+        await failIfOverTimeout(tx, performance.now() - started);
+        return result;
       },
     };
   }
@@ -102,6 +117,21 @@ async function openPglite(dataDir: string | null): Promise<Db> {
     },
     close: () => pglite.close(),
   };
+}
+
+/** Statements faster than this are never checked against the timeout: it is seconds for callers. */
+const TIMEOUT_CHECK_MS = 20;
+
+/**
+ * PGlite runs a statement to its end without a timer that could stop it. A statement that took
+ * longer than the `statement_timeout` in force fails once it is done instead, so the caller gets
+ * what PostgreSQL would have answered, and the transaction is rolled back as there.
+ */
+async function failIfOverTimeout(tx: { query: PGlite['query'] }, elapsedMs: number): Promise<void> {
+  if (elapsedMs < TIMEOUT_CHECK_MS) return;
+  const { rows } = await tx.query<{ ms: number }>("select setting::int as ms from pg_catalog.pg_settings where name = 'statement_timeout'");
+  const timeoutMs = rows[0]?.ms ?? 0;
+  if (timeoutMs > 0 && elapsedMs > timeoutMs) throw new StatementTimeoutError();
 }
 
 async function openPostgres(databaseUrl: string): Promise<Db> {

@@ -74,6 +74,8 @@ export function fromDatabaseError(error: unknown, role: Role): RestError | null 
   if (error.code === '42501') status = role === 'anon' ? 401 : 403;
   else if (CONFLICT.has(error.code)) status = 409;
   else if (error.code.startsWith('22') || BAD_INPUT.has(error.code)) status = 400;
+  // A statement stopped by the role's statement timeout: hosted answers it in full, with 500.
+  else if (error.code === '57014') status = 500;
   else return null;
   return restError(status, error.code, error.message, error.detail ?? null, error.hint ?? null);
 }

@@ -72,8 +72,12 @@ export async function writeObject(tx: Tx, mode: WriteMode, write: ObjectWrite): 
   return rows[0]?.id ?? null;
 }
 
-/** Deletes the named objects that the caller may see and delete; returns the deleted rows. */
+/**
+ * Deletes the named objects that the caller may see and delete; returns the deleted rows. As the
+ * storage service, it lifts the refusal of SQL deletes (storage.protect_delete) for this transaction.
+ */
 export async function deleteObjects(tx: Tx, bucket: string, names: string[]): Promise<ObjectRow[]> {
+  await tx.query("select set_config('storage.allow_delete_query', 'true', true)", []);
   const { rows } = await tx.query<ObjectRow>(
     `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning ${OBJECT_COLUMNS}`,
     [bucket, names],
