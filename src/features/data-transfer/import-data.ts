@@ -6,6 +6,7 @@
 import { errorText, StateError } from '../../core/errors';
 import { lastPathSegment } from '../../core/file-names';
 import { DeviceFile } from '../../core/platform/files';
+import { storageFolders } from '../../core/storage-service';
 import { currentUserId } from '../../core/supabase';
 import type { AccountDataRepository, ColumnValues } from '../../repositories/account-data-repository';
 import { forEachLimited } from './parallel';
@@ -137,7 +138,7 @@ function idMap(rows: readonly { id: string }[], newIds: readonly string[]): Map<
 
 /**
  * Where each file of the export goes, as the app files it: a file row's file in its boat's or
- * project's folder, a cover among the covers, an image only a planning text shows among its
+ * project's folder, a cover in its boat's covers, an image only a planning text shows among its
  * project's images. Files nothing refers to are left out.
  */
 function fileFolders(
@@ -154,7 +155,7 @@ function fileFolders(
   for (const row of tables.boat_documents) put(row.storage_path, `boats/${newBoat.get(row.boat_id)}/documents`);
   for (const row of tables.project_images) put(row.storage_path, `projects/${newProject.get(row.project_id)}/images`);
   for (const row of tables.project_documents) put(row.storage_path, `projects/${newProject.get(row.project_id)}/documents`);
-  for (const boat of tables.boats) put(coverPath(boat), 'boats/covers');
+  for (const boat of tables.boats) put(coverPath(boat), storageFolders.boatCovers(newBoat.get(boat.id)!));
   for (const project of tables.projects) {
     for (const path of storedFilePaths(project.planning ?? '')) put(path, `projects/${newProject.get(project.id)}/images`);
   }
