@@ -98,7 +98,7 @@ describe('export and import', () => {
     const card = page.getByRole('listitem').filter({ hasText: 'Seewolf' });
     const cover = card.locator('img');
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
-    expect(await cover.getAttribute('src')).toContain(`/object/public/boat-files/${userId}/boats/covers/`);
+    expect(await cover.getAttribute('src')).toMatch(new RegExp(`/object/public/boat-files/${userId}/boats/[0-9a-f-]{36}/covers/`));
 
     // And its project's photo, uploaded again below the new project.
     const { data: projects } = await reader.from('projects').select('id, title').throwOnError();
