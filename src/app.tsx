@@ -6,6 +6,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppConfig } from './core/config';
+import { useOverlayHistory } from './core/screen-stack';
 import { useSessionRestore } from './core/startup';
 import { hasSupabase } from './core/supabase';
 import { AppTheme } from './core/theme';
@@ -21,6 +22,7 @@ export interface MarvikaAppProps {
 }
 
 export function MarvikaApp({ queryClient, router }: MarvikaAppProps) {
+  useOverlayHistory(router);
   const mode = useThemeMode();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);

@@ -9,7 +9,8 @@ import { describe, expect, it } from 'vitest';
 import { connectTestBackend, signUpTestUser } from '../../test/backend';
 import { renderApp, topScreen } from '../../test/render-app';
 import { back, renderStackFixture } from '../../test/stack-fixture';
-import { confirm } from '../ui-utils';
+import { confirm, showDialog } from '../ui-utils';
+import { stackState } from './stack-state';
 import { useBackClose, useScreenNav } from '.';
 
 /** A dialog on a screen that asks before it deletes; deleting closes the dialog as well. */
@@ -114,4 +115,56 @@ describe('overlays on the screen stack', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Neues Boot' })).toBeNull());
   });
+});
+
+/** The screen's own dialog "Erster Schritt", whose button closes it and opens "Zweiter Schritt" at once. */
+function HandOverScreen({ order }: { order: 'close first' | 'open first' }) {
+  const [open, setOpen] = useState(false);
+  useBackClose(open, () => setOpen(false));
+  const second = () => void showDialog<never>(({ open: shown, answer }) => (
+    <Dialog open={shown} onClose={() => answer(null)}>
+      <DialogTitle>Zweiter Schritt</DialogTitle>
+    </Dialog>
+  ));
+  const next = () => {
+    if (order === 'close first') setOpen(false);
+    second();
+    if (order === 'open first') setOpen(false);
+  };
+  return (
+    <>
+      <h1>Formular</h1>
+      <Button onClick={() => setOpen(true)}>Dialog öffnen</Button>
+      <Dialog open={open} onClose={() => setOpen(false)}>
+        <DialogTitle>Erster Schritt</DialogTitle>
+        <Button onClick={next}>Weiter</Button>
+      </Dialog>
+    </>
+  );
+}
+
+const overlaysOn = (router: { state: { location: { state: unknown } } }) => stackState(router.state.location.state).overlays ?? [];
+
+describe('overlays handing over in one moment', () => {
+  it.each(['close first', 'open first'] as const)(
+    'a dialog closing as the next opens (%s): the next takes its entry, one back closes it, the next the screen',
+    async (order) => {
+      const { router, user } = renderStackFixture(<HandOverScreen order={order} />);
+      await user.click(screen.getByRole('button', { name: 'Dialog öffnen' }));
+      await waitFor(() => expect(overlaysOn(router)).toHaveLength(1));
+      await user.click(await screen.findByRole('button', { name: 'Weiter' }));
+      await screen.findByRole('heading', { name: 'Zweiter Schritt' });
+      await waitFor(() => expect(shows('Erster Schritt')).toBe(false));
+      await waitFor(() => expect(overlaysOn(router)).toHaveLength(1));
+
+      await back(router);
+      await waitFor(() => expect(shows('Zweiter Schritt')).toBe(false));
+      expect(router.state.location.pathname).toBe('/form');
+      expect(overlaysOn(router)).toEqual([]);
+      expect(topScreen().getByRole('heading', { name: 'Formular' })).toBeInTheDocument();
+
+      await back(router);
+      await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    },
+  );
 });

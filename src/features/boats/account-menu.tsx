@@ -1,6 +1,6 @@
 // The account button of the boats list: address, "Design", "KI-Einstellungen", "Daten exportieren",
 // "Daten importieren", "Abmelden".
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -17,6 +17,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
 import { errorText } from '../../core/errors';
 import { showSnack } from '../../core/ui-utils';
+import { useMenuAnchor } from '../shared/row-menu';
 
 export type AccountAction = 'theme' | 'ai' | 'logout';
 
@@ -28,19 +29,19 @@ function runDataTransfer(run: (module: typeof import('../data-transfer/data-tran
 }
 
 export function AccountMenu({ email, onSelect }: { email: string; onSelect: (action: AccountAction) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const { anchor, openAt, close: closeMenu } = useMenuAnchor();
   const queryClient = useQueryClient();
   const choose = (action: AccountAction) => {
-    setAnchor(null);
+    closeMenu();
     onSelect(action);
   };
   return (
     <>
-      <IconButton aria-label="Konto" edge="end" onClick={(event) => setAnchor(event.currentTarget)}>
+      <IconButton aria-label="Konto" edge="end" onClick={openAt}>
         <AccountCircleIcon />
       </IconButton>
       {/* Drawn inside the title bar, so the open menu stays within the page's banner landmark. */}
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} disablePortal>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={closeMenu} disablePortal>
         <MenuItem disabled sx={{ '&.Mui-disabled': { opacity: 1 } }}>
           <Typography variant="caption" color="text.secondary">
             {email}
@@ -53,7 +54,7 @@ export function AccountMenu({ email, onSelect }: { email: string; onSelect: (act
           icon={<FileDownloadIcon />}
           label="Daten exportieren"
           onClick={() => {
-            setAnchor(null);
+            closeMenu();
             runDataTransfer((module) => module.runExport());
           }}
         />
@@ -61,7 +62,7 @@ export function AccountMenu({ email, onSelect }: { email: string; onSelect: (act
           icon={<FileUploadIcon />}
           label="Daten importieren"
           onClick={() => {
-            setAnchor(null);
+            closeMenu();
             runDataTransfer((module) => module.runImport(queryClient));
           }}
         />

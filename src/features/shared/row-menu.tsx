@@ -1,11 +1,12 @@
 // A list row with a trailing "more" button that opens a menu of the row's actions in place; a
-// choice closes the menu before its action runs.
-import { createContext, useContext, useState, type ReactNode } from 'react';
+// choice closes the menu before its action runs, and back closes it like a dialog.
+import { createContext, useContext, useState, type MouseEvent, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import Menu from '@mui/material/Menu';
 import MenuItem, { type MenuItemProps } from '@mui/material/MenuItem';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { useBackClose } from '../../core/screen-stack';
 
 const CloseMenu = createContext<() => void>(() => {});
 
@@ -18,14 +19,21 @@ export interface ListItemWithMenuProps {
   menu: ReactNode;
 }
 
-export function ListItemWithMenu({ name, children, menu }: ListItemWithMenuProps) {
+/** A menu's place and opening: `openAt` from its button's click; back closes it first. */
+export function useMenuAnchor() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
+  useBackClose(anchor !== null, close);
+  return { anchor, openAt: (event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget), close };
+}
+
+export function ListItemWithMenu({ name, children, menu }: ListItemWithMenuProps) {
+  const { anchor, openAt, close } = useMenuAnchor();
   return (
     <ListItem
       disablePadding
       secondaryAction={
-        <IconButton edge="end" aria-label={`Menü für ${name}`} aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)}>
+        <IconButton edge="end" aria-label={`Menü für ${name}`} aria-haspopup="menu" onClick={openAt}>
           <MoreVertIcon />
         </IconButton>
       }

@@ -1,0 +1,56 @@
+// A row's menu on the back handling: back closes the menu before the screen, and an entry that
+// opens a dialog hands the menu's history entry over to it.
+import { screen, waitFor } from '@testing-library/react';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemText from '@mui/material/ListItemText';
+import { describe, expect, it } from 'vitest';
+import { showDialog } from '../../core/ui-utils';
+import { topScreen } from '../../test/render-app';
+import { back, renderStackFixture } from '../../test/stack-fixture';
+import { ListItemWithMenu, RowMenuItem } from './row-menu';
+
+function TaskRows() {
+  const edit = () =>
+    void showDialog<never>(({ open, answer }) => (
+      <Dialog open={open} onClose={() => answer(null)}>
+        <DialogTitle>Aufgabe bearbeiten</DialogTitle>
+      </Dialog>
+    ));
+  return (
+    <>
+      <h1>Aufgaben</h1>
+      <List>
+        {['Logge reinigen', 'Anoden tauschen'].map((title) => (
+          <ListItemWithMenu key={title} name={title} menu={<RowMenuItem run={edit}>Bearbeiten</RowMenuItem>}>
+            <ListItemText primary={title} />
+          </ListItemWithMenu>
+        ))}
+      </List>
+    </>
+  );
+}
+
+describe('a row menu and back', () => {
+  it.each([
+    ['back with the menu open closes the menu only', null],
+    ['an entry opening a dialog: back closes the dialog only', 'Aufgabe bearbeiten'],
+  ])('%s; the screen stays, and the next back closes it', async (_name, dialog) => {
+    const { router, user } = renderStackFixture(<TaskRows />);
+    await user.click(screen.getByRole('button', { name: 'Menü für Anoden tauschen' }));
+    const entry = await screen.findByRole('menuitem', { name: 'Bearbeiten' });
+    if (dialog) {
+      await user.click(entry);
+      await screen.findByRole('heading', { name: dialog });
+    }
+    await back(router);
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    if (dialog) await waitFor(() => expect(screen.queryByRole('heading', { name: dialog, hidden: true })).toBeNull());
+    expect(router.state.location.pathname).toBe('/form');
+    expect(topScreen().getByRole('heading', { name: 'Aufgaben' })).toBeInTheDocument();
+
+    await back(router);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+  });
+});
