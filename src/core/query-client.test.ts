@@ -2,7 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import { onlineManager, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { connectTestBackend, signUpTestUser } from '../test/backend';
-import { MappingError, StateError } from './errors';
+import { MappingError, NotFoundError, StateError } from './errors';
 import { createQueryClient, isRetryable, retryDelay } from './query-client';
 import { supabase } from './supabase';
 
@@ -29,6 +29,7 @@ describe('isRetryable', () => {
     ['a single-row read of no row', { message: 'Cannot coerce the result to a single JSON object', code: 'PGRST116', details: 'The result contains 0 rows', hint: null }, false],
     ['a single-row read of two rows', { message: 'Cannot coerce the result to a single JSON object', code: 'PGRST116', details: 'The result contains 2 rows', hint: null }, false],
     ['an id that is no UUID', { message: 'invalid input syntax for type uuid: "kein-boot"', code: '22P02', details: null, hint: null }, false],
+    ['a row that is not there, in the user\'s words', new NotFoundError('Boot nicht gefunden.', 'PGRST116'), false],
     ['a server error', { message: 'canceling statement due to statement timeout', code: '57014', details: null, hint: null }, true],
     ['a storage error with an HTTP status', Object.assign(new Error('Object not found'), { status: 400, statusCode: '404' }), true],
     ['a plain Error', new Error('boom'), true],

@@ -126,12 +126,12 @@ describe('BoatDetailScreen: title bar, tabs and deletion', () => {
   it.each([
     ['the detail screen', ''],
     ['the boat form', '/edit'],
-  ])('shows at once that a boat which is not there cannot be loaded: %s', async (_case, suffix) => {
+  ])('says at once that a boat which is not there is not found: %s', async (_case, suffix) => {
     await signedInWithBoat();
     const missing = crypto.randomUUID();
     const { queryClient } = renderApp(`/boats/${missing}${suffix}`);
     // The app's own query cache: retried like a network failure, this would take some 40 s.
-    expect(await topScreen().findByText(/^Fehler: \S/)).toBeInTheDocument();
+    expect(await topScreen().findByText('Boot nicht gefunden.')).toBeInTheDocument();
     expect(queryClient.getQueryState(boatProvider(missing).queryKey)?.fetchFailureCount).toBe(1);
     expect(topScreen().queryByRole('button', { name: 'Bearbeiten' })).toBeNull();
   });

@@ -62,11 +62,17 @@ describe('ProjectDetailScreen: title bar, header and tabs', () => {
     expect(await screen.findByRole('dialog', { name: 'Neue Aufgabe' })).toBeInTheDocument();
   });
 
-  it('shows a project that cannot be loaded as an error, keeping the tabs and the add button', async () => {
+  it.each([
+    ['a deleted one', 'deleted'],
+    ['an address that names none', 'kein-projekt'],
+  ])('says that a project which is not there is not found (%s), keeping the tabs and the add button', async (_case, id) => {
     connectTestBackend();
-    await signedInWithProject();
-    const { user } = renderApp(`/boats/${crypto.randomUUID()}/projects/${crypto.randomUUID()}`);
-    expect(await topScreen().findByText(/^Fehler: \S/)).toBeInTheDocument();
+    const { project } = await signedInWithProject();
+    if (id === 'deleted') await projects().deleteProject(project.id);
+    const { user } = renderApp(`/boats/${project.boatId}/projects/${id === 'deleted' ? project.id : id}`);
+    expect(await topScreen().findByText('Projekt nicht gefunden.')).toBeInTheDocument();
+    // Once: without the project its pages (the planning reads it too) are not drawn.
+    expect(topScreen().getAllByText('Projekt nicht gefunden.')).toHaveLength(1);
     expect(topScreen().getByRole('heading', { name: 'Projekt' })).toBeInTheDocument();
     expect(topScreen().queryByRole('button', { name: 'Bearbeiten' })).toBeNull();
     await user.click(topScreen().getByRole('tab', { name: 'Teile' }));

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { errorText } from '../../core/errors';
+import { errorText, NotFoundError } from '../../core/errors';
 import { CenteredProgress } from './centered-progress';
 import { EmptyState } from './view-parts';
 
@@ -13,9 +13,19 @@ export interface AsyncViewProps<T> {
   error?: (error: unknown) => ReactNode;
 }
 
+/** Failed attempts of a load after which the wait for the next one is said (about 1.4 s in). */
+export const NOTICE_AFTER_FAILURES = 3;
+
+/** The common error display: "Fehler: " and the error's text; a row that is not there says so alone. */
+function ErrorDisplay({ error }: { error: unknown }) {
+  const message = error instanceof NotFoundError ? error.message : `Fehler: ${errorText(error)}`;
+  return <EmptyState icon={<ErrorOutlineIcon />} message={message} />;
+}
+
 /** Data once there is some: a failed refresh keeps the shown data instead of the error display. */
 export function AsyncView<T>({ query, children, error }: AsyncViewProps<T>) {
   if (query.data !== undefined) return <>{children(query.data)}</>;
-  if (query.isError) return <>{error ? error(query.error) : <EmptyState icon={<ErrorOutlineIcon />} message={`Fehler: ${errorText(query.error)}`} />}</>;
-  return <CenteredProgress />;
+  if (query.isError) return <>{error ? error(query.error) : <ErrorDisplay error={query.error} />}</>;
+  // The retries keep their schedule (some 38 s in all); the user learns why the wait goes on.
+  return <CenteredProgress note={query.failureCount >= NOTICE_AFTER_FAILURES ? 'Keine Verbindung – neuer Versuch läuft …' : undefined} />;
 }
