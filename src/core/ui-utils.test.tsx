@@ -1,10 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { connectTestBackend } from '../test/backend';
 import { renderApp } from '../test/render-app';
 import { AppTheme } from './theme';
-import { _resetUi, confirm, showSnack, UiHost, type SnackOptions } from './ui-utils';
+import { _resetUi, confirm, showDialog, showSnack, UiHost, type SnackOptions } from './ui-utils';
 
 describe('showSnack', () => {
   it('replaces the visible message at once instead of queueing', async () => {
@@ -26,6 +28,53 @@ describe('showSnack', () => {
     await user.click(await screen.findByRole('button', { name: 'Markdown kopieren' }));
     expect(onAction).toHaveBeenCalledOnce();
     await waitFor(() => expect(screen.queryByText('Markdown bereit')).toBeNull());
+  });
+});
+
+describe('showSnack with overlays', () => {
+  /** A bottom sheet of two choices, as the add flows open it. */
+  const openSheet = () =>
+    showDialog<string>(({ open, answer }) => (
+      <Drawer anchor="bottom" open={open} onClose={() => answer(null)}>
+        {['Vorher', 'Allgemein'].map((label) => (
+          <Button key={label} onClick={() => answer(label)}>
+            {label}
+          </Button>
+        ))}
+      </Drawer>
+    ));
+  const snackSpace = () => document.documentElement.style.getPropertyValue('--snack-space');
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a sheet', openSheet],
+    ['a confirmation', () => confirm('Bild löschen?')],
+  ])('a message with an action goes when %s opens, and the floating button comes down', async (_name, open) => {
+    connectTestBackend();
+    renderApp();
+    const onAction = vi.fn();
+    act(() => showSnack('Vorher-Bild hinzugefügt.', { actionLabel: 'Markdown kopieren', onAction }));
+    await screen.findByRole('button', { name: 'Markdown kopieren' });
+    expect(snackSpace()).not.toBe('');
+    act(() => void open());
+    await screen.findByRole('dialog');
+    await waitFor(() => expect(screen.queryByText('Vorher-Bild hinzugefügt.')).toBeNull());
+    expect(snackSpace()).toBe('');
+    expect(onAction).not.toHaveBeenCalled();
+  });
+
+  it('a message shown while a sheet is open is drawn at the top and stays when the sheet closes', async () => {
+    connectTestBackend();
+    const { user } = renderApp();
+    act(() => void openSheet());
+    await screen.findByRole('button', { name: 'Vorher' });
+    act(() => showSnack('Upload fehlgeschlagen: offline', { error: true }));
+    const message = await screen.findByText('Upload fehlgeschlagen: offline');
+    expect(message.closest('.MuiSnackbar-root')).toHaveClass('MuiSnackbar-anchorOriginTopCenter');
+    // It is out of the floating button's way: no space is kept for it at the bottom.
+    expect(snackSpace()).toBe('');
+    await user.click(screen.getByRole('button', { name: 'Vorher' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByText('Upload fehlgeschlagen: offline')).toBeInTheDocument();
   });
 });
 

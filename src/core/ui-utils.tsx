@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
+import { openOverlays, _resetOverlayHistory } from './screen-stack';
 import { createStore } from './store';
 import { DialogHost, _resetDialogs } from './dialogs';
 
@@ -19,6 +20,8 @@ interface Snack {
   actionLabel?: string;
   onAction?: () => void;
   error: boolean;
+  /** Shown while a dialog, sheet or menu was open: drawn at the top, away from its choices. */
+  overOverlay: boolean;
 }
 
 export interface SnackOptions {
@@ -33,10 +36,30 @@ let snackCounter = 0;
 /**
  * Shows a bottom message at once, replacing any visible one (nothing is queued). With an action
  * it stays until the action is tapped or it is dismissed; without, it goes after 4 seconds.
+ * A dialog, sheet or menu opening removes it, so it never lies over their choices.
  */
 export function showSnack(message: string, options: SnackOptions = {}): void {
   snackCounter += 1;
-  snackStore.set({ id: snackCounter, message, actionLabel: options.actionLabel, onAction: options.onAction, error: options.error ?? false });
+  snackStore.set({
+    id: snackCounter,
+    message,
+    actionLabel: options.actionLabel,
+    onAction: options.onAction,
+    error: options.error ?? false,
+    overOverlay: openOverlays.get() > 0,
+  });
+}
+
+/** Removes the message when an overlay opens (a closing one leaves it). */
+function useSnackMakesWay(): void {
+  useEffect(() => {
+    let count = openOverlays.get();
+    return openOverlays.subscribe(() => {
+      const next = openOverlays.get();
+      if (next > count) snackStore.set(null);
+      count = next;
+    });
+  }, []);
 }
 
 /** Publishes the shown message's height (plus a gap) as --snack-space, so floating buttons move above it. */
@@ -59,7 +82,8 @@ function SnackHost() {
   const snack = useSyncExternalStore(snackStore.subscribe, snackStore.get);
   const theme = useTheme();
   const [element, setElement] = useState<HTMLElement | null>(null);
-  useSnackSpace(snack ? element : null);
+  useSnackMakesWay();
+  useSnackSpace(snack && !snack.overOverlay ? element : null);
   if (!snack) return null;
   const dismiss = () => {
     if (snackStore.get()?.id === snack.id) snackStore.set(null);
@@ -76,7 +100,8 @@ function SnackHost() {
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') dismiss();
       }}
-      sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
+      anchorOrigin={snack.overOverlay ? { vertical: 'top', horizontal: 'center' } : undefined}
+      sx={snack.overOverlay ? { top: { xs: 'calc(8px + env(safe-area-inset-top))' } } : { bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
       slotProps={{ content: { sx: { ...color, whiteSpace: 'pre-line' } } }}
       action={
         hasAction ? (
@@ -175,4 +200,5 @@ export function _resetUi(): void {
   confirmStore.set(null);
   snackStore.set(null);
   _resetDialogs();
+  _resetOverlayHistory();
 }
