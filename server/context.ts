@@ -68,12 +68,23 @@ export interface ServerSettings {
 export interface RateLimit {
   max: number;
   windowSeconds: number;
+  /** Count only the requests that fail as a guess would (a wrong password), not every one. */
+  failuresOnly?: boolean;
 }
 
 export type RateLimitedAction = 'sign_in' | 'sign_up' | 'recover' | 'email_change';
 
-/** Each action is limited per e-mail address named in the request and per client address. */
-export type RateLimits = Record<RateLimitedAction, { perAddress: RateLimit; perClient: RateLimit }>;
+/**
+ * Each action is limited per client address and per e-mail address named in the request; an
+ * action may also be limited per address and client together.
+ */
+export interface ActionLimits {
+  perClient: RateLimit;
+  perAddress: RateLimit;
+  perAddressAndClient?: RateLimit;
+}
+
+export type RateLimits = Record<RateLimitedAction, ActionLimits>;
 
 export interface Secrets {
   /** HS256 secret for access tokens. */

@@ -28,14 +28,11 @@ export interface TestBackendOptions {
 }
 
 /**
- * The real limits per address, but none that matters per client: every test signs up and in
- * from 127.0.0.1, and the app's tests share one backend.
+ * The real limits per address (alone and with the client), but none that matters per client
+ * alone: every test signs up and in from 127.0.0.1, and the app's tests share one backend.
  */
 export const TEST_RATE_LIMITS: RateLimits = Object.fromEntries(
-  Object.entries(DEFAULT_RATE_LIMITS).map(([action, { perAddress }]) => [
-    action,
-    { perAddress, perClient: { max: 1_000_000, windowSeconds: 1 } },
-  ]),
+  Object.entries(DEFAULT_RATE_LIMITS).map(([action, limits]) => [action, { ...limits, perClient: { max: 1_000_000, windowSeconds: 1 } }]),
 ) as RateLimits;
 
 export interface TestBackend {

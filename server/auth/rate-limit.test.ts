@@ -1,4 +1,5 @@
-// Rate limits of sign-in, sign-up, recovery mail and address changes, with the real limits and a clock the test moves.
+// Rate limits of sign-in, sign-up, recovery mail and address changes, with the real limits and a clock the test moves;
+// requests from several clients go out from loopback addresses of their own.
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthApiError, type AuthError, type SupabaseClient } from '@supabase/supabase-js';
@@ -17,6 +18,17 @@ describe('sliding windows', () => {
     expect([0, 20, 40, 50].map(take)).toEqual([true, true, true, false]);
     // a hit counts for the 60 s from its time: at 60 s the one at 0 s has left, at 80 s the one at 20 s
     expect([59.999, 60, 60.001, 79.999, 80, 80.001].map(take)).toEqual([false, true, false, false, true, false]);
+  });
+
+  it('takes back a hit of its own time, and only on the keys named', () => {
+    const windows = new SlidingWindows();
+    const keys = ['failures', 'requests'].map((key) => ({ key, limit }));
+    expect([0, 10].map((seconds) => windows.take(at(seconds), keys))).toEqual([true, true]);
+    windows.giveBack(at(10), ['failures']);
+    windows.giveBack(at(5), ['failures']);
+    // 'failures' holds the hit at 0 s alone, 'requests' both
+    expect([20, 21, 22].map((seconds) => windows.take(at(seconds), keys.slice(0, 1)))).toEqual([true, true, false]);
+    expect([20, 21].map((seconds) => windows.take(at(seconds), keys.slice(1)))).toEqual([true, false]);
   });
 
   it('records nothing when one of the keys is at its limit', () => {
@@ -62,17 +74,18 @@ describe('auth requests with the real limits', () => {
     return error?.status === 429 ? `429 ${error.code}` : 'served';
   };
 
-  it.each(Object.keys(attempts) as RateLimitedAction[])('%s: refuses one address over its limit until the window moved on', async (action) => {
-    const { perAddress } = DEFAULT_RATE_LIMITS[action];
+  it.each(Object.keys(attempts) as RateLimitedAction[])('%s: refuses one address from one client over its limit until the window moved on', async (action) => {
+    const { perAddress, perAddressAndClient } = DEFAULT_RATE_LIMITS[action];
+    const limit = perAddressAndClient ?? perAddress;
     const { email } = await signUpUser(backend);
-    now += perAddress.windowSeconds * 1000;
+    now += limit.windowSeconds * 1000;
     const attempt = attempts[action];
-    for (let i = 0; i < perAddress.max; i += 1) expect(await codeOf(attempt(email))).toBe('served');
+    for (let i = 0; i < limit.max; i += 1) expect(await codeOf(attempt(email))).toBe('served');
     expect(await codeOf(attempt(email))).toBe('429 over_request_rate_limit');
     // the same address in another spelling is the same address
     expect(await codeOf(attempt(` ${email.toUpperCase()}`))).toBe('429 over_request_rate_limit');
     expect(await codeOf(attempt(uniqueEmail()))).toBe('served');
-    now += perAddress.windowSeconds * 1000;
+    now += limit.windowSeconds * 1000;
     expect(await codeOf(attempt(email))).toBe('served');
   });
 
@@ -98,6 +111,42 @@ describe('auth requests with the real limits', () => {
     expect(await sendFrom('127.0.0.2', action, uniqueEmail())).toBe(200);
   });
 
+  describe('sign-in', () => {
+    const { perAddress, perAddressAndClient } = DEFAULT_RATE_LIMITS.sign_in;
+    const pairMax = perAddressAndClient!.max;
+    const signInFrom = (localAddress: string, email: string, password: string) =>
+      post(localAddress, 'POST', '/token?grant_type=password', { email, password });
+    const clients = (count: number, first = 10) => Array.from({ length: count }, (_, i) => `127.0.0.${first + i}`);
+
+    it('a guesser blocks only itself: the right password from another client still signs in', async () => {
+      const { email } = await signUpUser(backend, uniqueEmail(), PASSWORD);
+      for (let i = 0; i < pairMax; i += 1) expect(await signInFrom('127.0.0.2', email, 'falsch123')).toBe(400);
+      expect(await signInFrom('127.0.0.2', email, PASSWORD)).toBe(429);
+      expect(await signInFrom('127.0.0.3', email, PASSWORD)).toBe(200);
+      expect(await signInFrom('127.0.0.3', email, 'falsch123')).toBe(400);
+      // the guesser's other addresses are its own business
+      expect(await signInFrom('127.0.0.2', uniqueEmail(), 'falsch123')).toBe(400);
+    });
+
+    it('counts only failures per address: the right password, however often, locks nobody out', async () => {
+      const { email } = await signUpUser(backend, uniqueEmail(), PASSWORD);
+      for (let i = 0; i < pairMax + 2; i += 1) expect(await signInFrom('127.0.0.4', email, PASSWORD)).toBe(200);
+      for (let i = 0; i < pairMax; i += 1) expect(await signInFrom('127.0.0.4', email, 'falsch123')).toBe(400);
+      expect(await signInFrom('127.0.0.4', email, 'falsch123')).toBe(429);
+    });
+
+    it(`stops guessing spread over many clients at ${perAddress.max} failures per address, for every client`, async () => {
+      const { email } = await signUpUser(backend, uniqueEmail(), PASSWORD);
+      const guessers = clients(Math.ceil(perAddress.max / pairMax));
+      const answers = await Promise.all(guessers.flatMap((client) => Array.from({ length: pairMax }, () => signInFrom(client, email, 'falsch123'))));
+      expect(answers.filter((status) => status === 400)).toHaveLength(perAddress.max);
+      expect(await signInFrom('127.0.0.5', email, PASSWORD)).toBe(429);
+      expect(await signInFrom('127.0.0.5', uniqueEmail(), 'falsch123')).toBe(400);
+      now += perAddress.windowSeconds * 1000;
+      expect(await signInFrom('127.0.0.5', email, PASSWORD)).toBe(200);
+    });
+  });
+
   const REQUESTS: Record<RateLimitedAction, [method: string, path: string]> = {
     sign_in: ['POST', '/token?grant_type=password'],
     sign_up: ['POST', '/signup'],
@@ -111,20 +160,25 @@ describe('auth requests with the real limits', () => {
     const session = changer && (await changer.auth.getSession()).data.session;
     // a sign-in with the right password, so that a served one answers 200 like the others
     const { email: known } = action === 'sign_in' ? await signUpUser(backend, email, PASSWORD) : { email };
-    const body = JSON.stringify(action === 'email_change' ? { email } : { email: known, password: PASSWORD });
+    const body = action === 'email_change' ? { email } : { email: known, password: PASSWORD };
     const authorization: Record<string, string> = session ? { authorization: `Bearer ${session.access_token}` } : {};
+    return post(localAddress, method, path, body, { ...authorization, ...headers });
+  }
+
+  /** An auth request sent from a loopback address of our choice; its status. */
+  function post(localAddress: string, method: string, path: string, body: object, headers: Record<string, string> = {}) {
     return new Promise<number>((resolve, reject) => {
       const req = request(`${backend.url}/auth/v1${path}`, {
         method,
         localAddress,
-        headers: { apikey: backend.key, 'content-type': 'application/json', ...authorization, ...headers },
+        headers: { apikey: backend.key, 'content-type': 'application/json', ...headers },
       });
       req.on('response', (response) => {
         response.resume();
         response.on('end', () => resolve(response.statusCode ?? 0));
       });
       req.on('error', reject);
-      req.end(body);
+      req.end(JSON.stringify(body));
     });
   }
 });

@@ -1,5 +1,16 @@
-// Rate limits of sign-in, sign-up, recovery mail and address changes: per e-mail address and per client address,
-// each over a sliding window, so that guessing passwords and flooding a mailbox are slowed.
+// Rate limits of sign-in, sign-up, recovery mail and address changes, each over a sliding
+// window, so that guessing passwords and flooding a mailbox are slowed:
+//
+// | action       | per client           | per address and client | per address alone      |
+// |--------------|----------------------|------------------------|------------------------|
+// | sign_in      | 30 requests / 5 min  | 10 failures / 5 min    | 100 failures / 5 min   |
+// | sign_up      | 20 requests / 60 min | –                      | 5 requests / 60 min    |
+// | recover      | 20 requests / 60 min | –                      | 5 requests / 60 min    |
+// | email_change | 20 requests / 60 min | –                      | 5 requests / 60 min    |
+//
+// A sign-in failure is a wrong password or an unknown address. Counted per address and client
+// together, a guesser locks out only itself, never the owner of the address signing in from
+// elsewhere; the looser limit per address alone slows guessing spread over many clients.
 import type { Context } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { RateLimit, RateLimitedAction, RateLimits, ServerContext } from '../context.ts';
@@ -10,7 +21,11 @@ const minutes = (count: number) => count * 60;
 
 /** Far above what a person does by hand, low enough to stop scripted guessing and mail floods. */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  sign_in: { perAddress: { max: 10, windowSeconds: minutes(5) }, perClient: { max: 30, windowSeconds: minutes(5) } },
+  sign_in: {
+    perClient: { max: 30, windowSeconds: minutes(5) },
+    perAddressAndClient: { max: 10, windowSeconds: minutes(5), failuresOnly: true },
+    perAddress: { max: 100, windowSeconds: minutes(5), failuresOnly: true },
+  },
   sign_up: { perAddress: { max: 5, windowSeconds: minutes(60) }, perClient: { max: 20, windowSeconds: minutes(60) } },
   recover: { perAddress: { max: 5, windowSeconds: minutes(60) }, perClient: { max: 20, windowSeconds: minutes(60) } },
   /** A change of address mails the new address when addresses need confirmation. */
@@ -43,6 +58,16 @@ export class SlidingWindows {
     return true;
   }
 
+  /** Takes back the hit that `take` recorded at `now` for each key. */
+  giveBack(now: number, keys: readonly string[]): void {
+    for (const key of keys) {
+      const times = this.hits.get(key)?.times ?? [];
+      const at = times.lastIndexOf(now);
+      if (at >= 0) times.splice(at, 1);
+      if (times.length === 0) this.hits.delete(key);
+    }
+  }
+
   private sweep(now: number): void {
     for (const [key, { times, windowMs }] of this.hits) {
       if (times[times.length - 1] <= now - windowMs) this.hits.delete(key);
@@ -61,21 +86,35 @@ function clientAddress(c: Context): string {
   return (c.env ? getConnInfo(c).remote.address : undefined) ?? 'unknown';
 }
 
-export type RateLimitCheck = (c: Context, action: RateLimitedAction, body: JsonObject) => void;
+/** A request that passed the limits. */
+export interface RateLimitedRequest {
+  /** The request failed in no way a guess would: it stops counting where only failures count. */
+  notAFailure(): void;
+}
+
+export type RateLimitCheck = (c: Context, action: RateLimitedAction, body: JsonObject) => RateLimitedRequest;
 
 /**
- * A check that throws 429 `over_request_rate_limit` when the request's client or the address in
- * its `email` field is over the action's limit. Every request counts, whether it then succeeds
- * or not, so the answer says nothing about whether the address is registered.
+ * A check that throws 429 `over_request_rate_limit` when the request's client, the address in
+ * its `email` field, or the two together are over the action's limit. Every request counts at
+ * first, whether it then succeeds or not, so the answer says nothing about whether the address
+ * is registered, and requests sent at once cannot slip past a limit of failures.
  */
 export function rateLimitCheck(ctx: ServerContext): RateLimitCheck {
   const windows = new SlidingWindows();
   return (c, action, body) => {
     const limits = (ctx.settings.rateLimits ?? DEFAULT_RATE_LIMITS)[action];
-    const entries = [{ key: `${action} client ${clientAddress(c)}`, limit: limits.perClient }];
+    const client = clientAddress(c);
+    const entries: { key: string; limit: RateLimit }[] = [{ key: `${action} client ${client}`, limit: limits.perClient }];
     // A malformed address is refused anyway (and never registered); only the client limit applies.
     const email = canonicalEmail(optionalString(body, 'email'));
-    if (isValidEmail(email)) entries.push({ key: `${action} address ${email}`, limit: limits.perAddress });
-    if (!windows.take((ctx.clock ?? Date.now)(), entries)) throw overRequestRateLimit();
+    if (isValidEmail(email)) {
+      entries.push({ key: `${action} address ${email}`, limit: limits.perAddress });
+      if (limits.perAddressAndClient) entries.push({ key: `${action} address ${email} client ${client}`, limit: limits.perAddressAndClient });
+    }
+    const now = (ctx.clock ?? Date.now)();
+    if (!windows.take(now, entries)) throw overRequestRateLimit();
+    const failureKeys = entries.filter(({ limit }) => limit.failuresOnly).map(({ key }) => key);
+    return { notAFailure: () => windows.giveBack(now, failureKeys) };
   };
 }

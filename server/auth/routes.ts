@@ -41,8 +41,17 @@ export function authRoutes(ctx: ServerContext, log: FailureLog): Hono {
   app.post('/token', async (c) => {
     const grantType = c.req.query('grant_type');
     const body = await readJsonObject(c);
-    if (grantType === 'password') rateLimit(c, 'sign_in', body);
-    return c.json(await grantToken(ctx, grantType, body));
+    if (grantType !== 'password') return c.json(await grantToken(ctx, grantType, body));
+    const signIn = rateLimit(c, 'sign_in', body);
+    let failed = false;
+    try {
+      return c.json(await grantToken(ctx, grantType, body));
+    } catch (error) {
+      failed = error instanceof AuthError && error.code === 'invalid_credentials';
+      throw error;
+    } finally {
+      if (!failed) signIn.notAFailure();
+    }
   });
   app.post('/recover', async (c) => {
     const body = await readJsonObject(c);
