@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { phoneContext, topScreen } from './browser';
-import { openNewBoat, sharedBrowser } from './steps';
+import { openNewBoat, openNewProject, sharedBrowser } from './steps';
 import { startChatService } from '../test/chat-service.ts';
 import { answerWith, chatSession } from '../test/chat-service-client.ts';
 
@@ -91,6 +91,40 @@ describe('the AI assistant in the browser', () => {
     await planning.getByText('Absatz 25.').waitFor();
     await expectAccessible(page, 'the planning with the appended answer');
   });
+  it('cancels a question that a service sits on, and sends it again from the input', async () => {
+    const session = await chatSession(service.url);
+    const page = await (await phoneContext(browser())).newPage();
+    await openNewBoat(page);
+    await openNewProject(page, 'Motor');
+    const chat = topScreen(page).getByRole('tabpanel', { name: 'KI' });
+    await topScreen(page).getByRole('tab', { name: 'KI' }).tap();
+    await chat.getByRole('button', { name: 'KI einrichten' }).tap();
+    await page.getByLabel('Basis-URL *').fill(session.baseUrl);
+    await page.getByLabel('API-Key *').fill('sk-e2e-4711');
+    // The stand-in runs on this machine: plain http is allowed, with a note that it is not encrypted.
+    await page.getByRole('note').filter({ hasText: 'Unverschlüsselte Verbindung' }).waitFor();
+    await expectAccessible(page, 'the AI settings with an unencrypted local address');
+    await page.getByRole('button', { name: 'Speichern' }).tap();
+    await page.getByRole('heading', { name: 'KI-Einstellungen' }).waitFor({ state: 'detached' });
+
+    await session.reply({ ...answerWith('Zu spät.'), hold: true }, answerWith('Jetzt aber.'));
+    const question = chat.getByRole('textbox', { name: 'Frage an die KI' });
+    await question.fill('Hörst du mich?');
+    await chat.getByRole('button', { name: 'Senden' }).tap();
+    await chat.getByText('KI denkt nach …').waitFor();
+    await expect.poll(async () => (await session.received()).length).toBe(1);
+    await expectAccessible(page, 'the chat while the AI thinks, with its cancel button');
+
+    await chat.getByRole('button', { name: 'Abbrechen' }).tap();
+    await chat.getByText('KI denkt nach …').waitFor({ state: 'detached' });
+    expect(await question.inputValue()).toBe('Hörst du mich?');
+    await chat.getByRole('button', { name: 'Senden' }).tap();
+    await chat.getByText('Jetzt aber.').waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect((await session.received()).map((r) => (JSON.parse(r.body) as { messages: unknown[] }).messages.length)).toStrictEqual([2, 2]);
+    await session.release();
+  });
+
   it('shows a request the browser refuses for want of cross-origin permission as a failed connection', async () => {
     const session = await chatSession(service.url, { cors: false });
     const page = await (await phoneContext(browser())).newPage();
