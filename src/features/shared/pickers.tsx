@@ -1,5 +1,10 @@
 // Taking or choosing a photo ("Kamera" / "Galerie" sheet, then the browser's picker) and choosing
 // any document. Both return null when the user cancels.
+//
+// A photo is stored as JPEG when the browser can decode it (the platform redraws it); what it
+// cannot decode is taken only as JPEG, PNG, WebP or GIF (told by its bytes). Anything else, such
+// as an SVG or a HEIC photo on a browser without a HEIC decoder, would be stored as a photo that
+// no screen and no report can show: it is refused with a message.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -13,6 +18,10 @@ import { mimeForExtension, mimeForFileName } from '../../core/file-names';
 import { platform } from '../../core/platform';
 import { DeviceFile, type PhotoSource } from '../../core/platform/files';
 import { useBackClose } from '../../core/screen-stack';
+import { showSnack } from '../../core/ui-utils';
+import { imageFormat } from './image-format';
+
+export const UNSUPPORTED_PHOTO = 'Dieses Bildformat wird nicht unterstützt – bitte ein JPEG-, PNG-, WebP- oder GIF-Bild wählen.';
 
 /** The calling view's place for the choice sheet; from `usePickerSheet`. */
 export interface SheetContext {
@@ -23,7 +32,13 @@ export const FilePickers = {
   async pickImage(context: SheetContext): Promise<DeviceFile | null> {
     const source = await context.askSource();
     if (source === null) return null;
-    return platform.files.pickPhoto(source);
+    const photo = await platform.files.pickPhoto(source);
+    if (!photo) return null;
+    if (imageFormat(await photo.readBytes()) === null) {
+      showSnack(UNSUPPORTED_PHOTO, { error: true });
+      return null;
+    }
+    return photo;
   },
 
   async pickDocument(): Promise<DeviceFile | null> {
