@@ -1,5 +1,5 @@
 // The built app in Chromium on a phone: a project's documents and links, a document added and
-// opened, a link typed without a scheme stored and opened as https.
+// opened, a link typed without a scheme stored and opened as https, a mail address kept as typed.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
@@ -102,6 +102,39 @@ describe("a project's documents and links in the browser", () => {
     await editLink.waitFor({ state: 'detached' });
     await links.getByText('Werkstatthandbuch', { exact: true }).waitFor();
     expect(await links.getByRole('listitem').allTextContents()).toStrictEqual(['Werkstatthandbuchhttps://example.org/anleitung/impeller']);
+    await context.close();
+  });
+
+  it('saves a mail address as typed, its long name wrapping clear of the row\'s menu button', async () => {
+    const { context, page } = await newPhone(browser());
+    await openNewBoat(page, 'Seewolf');
+    await openNewProject(page, 'Motorrevision');
+    await topScreen(page).getByRole('tab', { name: 'Links' }).tap();
+    const links = topScreen(page).getByRole('tabpanel', { name: 'Links' });
+    await links.getByText(/^Keine Links/).waitFor();
+
+    const name = 'Ersatzteilbestellungsformularübersichtsseitenverwaltungsabteilungsleitung';
+    await topScreen(page).getByRole('button', { name: 'Hinzufügen' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Neuer Link' });
+    await dialog.getByLabel('Name').fill(name);
+    await dialog.getByLabel('URL').fill('mailto:info@example.org');
+    await dialog.getByRole('button', { name: 'Speichern' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await links.getByText(name, { exact: true }).waitFor();
+    expect(await links.getByRole('listitem').allTextContents()).toStrictEqual([`${name}mailto:info@example.org`]);
+
+    // Where the text itself ends, not its box: a word without a break point runs out of its box.
+    const text = await links.getByText(name, { exact: true }).evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const { right, height } = range.getBoundingClientRect();
+      return { right, height };
+    });
+    const menu = (await links.getByRole('button', { name: `Menü für ${name}` }).boundingBox())!;
+    expect(text.right).toBeLessThanOrEqual(menu.x);
+    // Wrapped onto more than one line.
+    expect(text.height).toBeGreaterThan(30);
+    await expectAccessible(page, 'the links tab with a long name');
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 // The built app in Chromium on a phone: a project's parts with their total, their link and menu,
-// and the boat's totals below the project following them.
+// and the boat's totals below the project following them; a quantity refused; a budget's line.
 import { describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
@@ -72,6 +72,39 @@ describe("a project's parts in the browser", () => {
     await page.getByRole('heading', { name: 'Seewolf' }).waitFor();
     await expect.poll(() => boatTotal(page)).toBe('Gesamtkosten30,00\u00a0€');
     await expectAccessible(page, 'the boat detail with the project total');
+    await context.close();
+  });
+
+  it('refuses the quantity "-2" with a message under the field, and shows a budget line once for the costs', async () => {
+    const { context, page } = await newPhone(browser());
+    await openNewBoat(page, 'Seewolf');
+    await openNewProject(page, 'Motorrevision', { budget: '1800,50' });
+    await topScreen(page).getByText('Budget 1.800,50\u00a0€', { exact: true }).waitFor();
+    await topScreen(page).getByRole('tab', { name: 'Teile' }).tap();
+    await topScreen(page).getByRole('tabpanel', { name: 'Teile' }).getByText(/^Keine Teile/).waitFor();
+
+    await topScreen(page).getByRole('button', { name: 'Hinzufügen' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Neues Teil' });
+    await dialog.getByLabel('Bezeichnung').fill('Impeller');
+    await dialog.getByLabel('Menge').fill('-2');
+    await dialog.getByLabel('Stückpreis €').fill('46,13');
+    await dialog.getByRole('button', { name: 'Speichern' }).tap();
+    const quantity = dialog.getByRole('textbox', { name: 'Menge' });
+    await expect.poll(() => quantity.getAttribute('aria-invalid')).toBe('true');
+    expect(await dialog.getByText('Bitte eine ganze Zahl ab 1 eingeben.').isVisible()).toBe(true);
+    await expectAccessible(page, 'the part dialog with a refused quantity');
+    await dialog.getByLabel('Menge').fill('1');
+    await dialog.getByRole('button', { name: 'Speichern' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+
+    const spent = '46,13\u00a0€ von 1.800,50\u00a0€';
+    await topScreen(page).getByText(spent, { exact: true }).waitFor();
+    expect(await topScreen(page).getByText(/^Budget/).count()).toBe(0);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Seewolf', level: 1 }).waitFor();
+    const card = topScreen(page).getByRole('button', { name: /^Motorrevision/ });
+    await expect.poll(() => card.textContent()).toBe(`Motorrevision${spent}Geplant`);
+    await expectAccessible(page, 'the boat detail with a budget line');
     await context.close();
   });
 });

@@ -27,11 +27,18 @@ export function useMenuAnchor() {
   return { anchor, openAt: (event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget), close };
 }
 
+/**
+ * The row's content stops short of the button (48 px wide, reaching 4 px from the edge): a long
+ * name wraps, even a word without a break point, and never runs under it.
+ */
+const rowLayout = { '& > .MuiListItemButton-root': { pr: 7 }, '& .MuiListItemText-root': { overflowWrap: 'anywhere' } } as const;
+
 export function ListItemWithMenu({ name, children, menu }: ListItemWithMenuProps) {
   const { anchor, openAt, close } = useMenuAnchor();
   return (
     <ListItem
       disablePadding
+      sx={rowLayout}
       secondaryAction={
         <IconButton edge="end" aria-label={`Menü für ${name}`} aria-haspopup="menu" onClick={openAt}>
           <MoreVertIcon />
