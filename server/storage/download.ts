@@ -18,5 +18,5 @@ export async function downloadObject(
   await requireBucket(ctx, bucket, { public: caller === 'public' });
   const row = await ctx.db.transaction(caller === 'public' ? null : caller, (tx) => findObject(tx, bucket, name));
   if (!row) throw noSuchKey();
-  return serveObject(req, file, row.metadata);
+  return serveObject(req, file, row.metadata, caller === 'public');
 }

@@ -8,15 +8,21 @@ import type { ObjectMetadata } from './object-rows.ts';
 /**
  * Files are served from the backend's own origin, where script would run as the app: every
  * answer carries a sandbox without scripts, and only the types the app shows inline may render;
- * everything else is a download. HTML also goes out as text, for a client that ignores both.
+ * everything else is a download. A public address can be opened as a page, so there any other
+ * type goes out as bytes without meaning (script, style, SVG, XML), for a client that ignores
+ * the sandbox. Downloads by the client need its token and cannot be opened as a page: they keep
+ * the stored type, which an export carries over, except HTML, which goes out as text.
  */
 const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'application/pdf']);
+const BYTES = 'application/octet-stream';
 
-function responseType(mimetype: string | undefined): { contentType: string; inline: boolean } {
-  const type = mimetype || 'application/octet-stream';
+function responseType(mimetype: string | undefined, openable: boolean): { contentType: string; inline: boolean } {
+  const type = mimetype || BYTES;
   const base = type.split(';')[0].trim().toLowerCase();
+  if (INLINE_TYPES.has(base)) return { contentType: type, inline: true };
+  if (openable) return { contentType: BYTES, inline: false };
   if (base.includes('html')) return { contentType: 'text/plain; charset=utf-8', inline: false };
-  return { contentType: type, inline: INLINE_TYPES.has(base) };
+  return { contentType: type, inline: false };
 }
 
 /** `attachment` with the object's own file name, encoded (RFC 8187) so no name can break the header. */
@@ -51,7 +57,8 @@ function matchesEtag(ifNoneMatch: string, eTag: string): boolean {
   return ifNoneMatch.trim() === '*' || ifNoneMatch.split(',').some((tag) => bare(tag) === bare(eTag));
 }
 
-export async function serveObject(req: Request, file: string, metadata: ObjectMetadata | null): Promise<Response> {
+/** `openable`: the address works without a token (public), so a browser may open it as a page. */
+export async function serveObject(req: Request, file: string, metadata: ObjectMetadata | null, openable: boolean): Promise<Response> {
   const handle = await fs.open(file, 'r').catch((err: NodeJS.ErrnoException) => {
     throw err.code === 'ENOENT' || err.code === 'ENOTDIR' ? noSuchKey() : err;
   });
@@ -61,7 +68,7 @@ export async function serveObject(req: Request, file: string, metadata: ObjectMe
     const size = stat.size;
     const eTag = metadata?.eTag || `"${size.toString(16)}-${stat.mtimeMs.toString(16)}"`;
     const lastModified = new Date(metadata?.lastModified ?? stat.mtime);
-    const { contentType, inline } = responseType(metadata?.mimetype);
+    const { contentType, inline } = responseType(metadata?.mimetype, openable);
     const headers = new Headers({
       'Content-Type': contentType,
       'X-Content-Type-Options': 'nosniff',

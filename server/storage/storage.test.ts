@@ -75,12 +75,14 @@ describe('upload and public download', () => {
 
   const download = (name: string) => `attachment; filename*=UTF-8''${name.split('/').pop()}`;
   it.each([
-    { type: 'text/html', served: 'text/plain; charset=utf-8', inline: false },
-    { type: 'application/xhtml+xml', served: 'text/plain; charset=utf-8', inline: false },
-    { type: 'image/svg+xml', served: 'image/svg+xml', inline: false },
-    { type: 'text/xsl', served: 'text/xsl', inline: false },
-    { type: 'application/xml', served: 'application/xml', inline: false },
-    { type: 'text/plain', served: 'text/plain', inline: false },
+    { type: 'text/html', served: 'application/octet-stream', inline: false },
+    { type: 'application/xhtml+xml', served: 'application/octet-stream', inline: false },
+    { type: 'image/svg+xml', served: 'application/octet-stream', inline: false },
+    { type: 'text/javascript', served: 'application/octet-stream', inline: false },
+    { type: 'text/css', served: 'application/octet-stream', inline: false },
+    { type: 'text/xsl', served: 'application/octet-stream', inline: false },
+    { type: 'application/xml', served: 'application/octet-stream', inline: false },
+    { type: 'text/plain', served: 'application/octet-stream', inline: false },
     { type: 'application/octet-stream', served: 'application/octet-stream', inline: false },
     { type: 'image/jpeg', served: 'image/jpeg', inline: true },
     { type: 'image/png', served: 'image/png', inline: true },
@@ -109,6 +111,17 @@ describe('upload and public download', () => {
     expect(await own.data?.text()).toBe('mine');
     const other = await files(bob).download(name);
     expect(other.error).toMatchObject({ statusCode: '404' });
+  });
+
+  // Such a download needs the token, so no browser opens it as a page: the type stays for an export.
+  it.each([
+    { type: 'text/plain', served: 'text/plain' },
+    { type: 'application/vnd.oasis.opendocument.text', served: 'application/vnd.oasis.opendocument.text' },
+    // a Blob's type as the browser normalises it
+    { type: 'text/html', served: 'text/plain;charset=utf-8' },
+  ])('downloads $type through the client as $served', async ({ type, served }) => {
+    const name = await uploaded(alice, new Blob(['<b>x</b>'], { type }));
+    expect((await files(alice).download(name)).data?.type).toBe(served);
   });
 
   it.each([

@@ -51,8 +51,9 @@ describe('StorageService', () => {
     expect(result.publicUrl).toBe(supabase().storage.from('boat-files').getPublicUrl(result.path).data.publicUrl);
     const served = await fetch(result.publicUrl);
     expect(served.status).toBe(200);
-    expect(served.headers.get('content-type')).toBe(contentType);
     expect(new Uint8Array(await served.arrayBuffer())).toStrictEqual(bytes);
+    // The public address serves only images and PDFs with their type; a download keeps the stored one.
+    expect((await supabase().storage.from('boat-files').download(result.path)).data?.type).toBe(contentType);
   });
 
   it('gives the same file two paths when uploaded twice, and removes one of them', async () => {
