@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.marvika/', 'src/core/theme-schemes.ts'] },
+  { ignores: ['dist/', 'dist-*/', 'node_modules/', '.marvika/', 'src/core/theme-schemes.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
