@@ -18,14 +18,14 @@ import { impatientQueryClient } from './test/render-app';
 
 // The real fetch; requests to the parts table can be held until the test lets them go.
 const sent: string[] = [];
-const held: (() => void)[] = [];
+const held: { address: string; go: () => void }[] = [];
 let holdParts = false;
 
 function connectRecording() {
   connectInterceptedBackend(async (input, init) => {
     const address = decodeURIComponent(requestUrl(input));
     sent.push(address);
-    if (holdParts && address.includes('/rest/v1/parts?')) await new Promise<void>((go) => held.push(go));
+    if (holdParts && address.includes('/rest/v1/parts?')) await new Promise<void>((go) => held.push({ address, go }));
     return fetch(input, init);
   });
 }
@@ -70,10 +70,35 @@ describe('useProjectCosts', () => {
       expect(result.current.data).toBeUndefined();
     } finally {
       holdParts = false;
-      held.splice(0).forEach((go) => go());
+      held.splice(0).forEach(({ go }) => go());
     }
     await waitFor(() => expect(result.current.isPending).toBe(false));
     expect(result.current).toMatchObject({ isError: false, error: null });
+    expect([...result.current.data!]).toStrictEqual([[engine.id, 49.9]]);
+    unmount();
+  });
+
+  it('holds no totals while only some of the projects have their parts, and all once the last arrive', async () => {
+    const { boatId, engine } = await boatWithThreeProjects();
+    holdParts = true;
+    const { result, queryClient, unmount } = watchCosts(boatId);
+    try {
+      await waitFor(() => expect(held).toHaveLength(3));
+      // The parts of the two projects without costs arrive; the engine's, the only costs, are still out.
+      holdParts = false;
+      const engineParts = held.find(({ address }) => address.includes(engine.id))!;
+      for (const request of held) if (request !== engineParts) request.go();
+      const loaded = () => queryClient.getQueryCache().findAll({ queryKey: ['projects', 'detail'], predicate: (query) => query.state.status === 'success' }).map((query) => query.queryKey[2]);
+      await waitFor(() => expect(loaded()).toHaveLength(2));
+      expect(loaded()).not.toContain(engine.id);
+      expect(result.current).toMatchObject({ isPending: true, isError: false });
+      expect(result.current.data).toBeUndefined();
+      engineParts.go();
+    } finally {
+      holdParts = false;
+      held.splice(0).forEach(({ go }) => go());
+    }
+    await waitFor(() => expect(result.current.data).toBeDefined());
     expect([...result.current.data!]).toStrictEqual([[engine.id, 49.9]]);
     unmount();
   });
