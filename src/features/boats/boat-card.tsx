@@ -15,7 +15,7 @@ export function BoatCard({ boat, onOpen }: { boat: Boat; onOpen: () => void }) {
         {boat.coverImageUrl ? <RemoteImage url={boat.coverImageUrl} fit="cover" height={160} /> : <CoverPlaceholder />}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, minHeight: 56 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="body1" sx={{ fontWeight: 600 }}>
+            <Typography variant="body1" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
               {boat.name}
             </Typography>
             <CardSubtitle boat={boat} />

@@ -94,7 +94,7 @@ function ProjectCard({ project, cost, budgetCost, onOpen }: { project: Project; 
     <Card sx={{ mr: 2, mb: 1 }}>
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, minHeight: 56 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" component="h3">
+          <Typography variant="subtitle1" component="h3" sx={{ overflowWrap: 'anywhere' }}>
             {project.title}
           </Typography>
           <ProjectSubtitle description={project.description} cost={budgeted ? undefined : cost} />

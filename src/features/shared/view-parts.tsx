@@ -39,7 +39,7 @@ export function EmptyState({ icon, message, actionLabel, onAction }: EmptyStateP
     <Box sx={{ flex: '1 0 auto', minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', m: 4, textAlign: 'center' }}>
         {cloneElement(icon, { sx: { fontSize: 56, color: theme.m3.outline } })}
-        <Typography variant="body1" sx={{ mt: 2, whiteSpace: 'pre-line' }}>
+        <Typography variant="body1" sx={{ mt: 2, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
           {message}
         </Typography>
         {actionLabel && onAction && (
