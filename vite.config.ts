@@ -53,11 +53,12 @@ function robotoSubsets(): Plugin {
 export default defineConfig({
   plugins: [react(), devSupabaseEnv(), robotoSubsets(), precompressBuild()],
   resolve: {
-    alias: {
-      // pdfkit needs fontkit only to embed TrueType/OpenType fonts; the project report uses the
-      // PDF standard fonts alone, so a stub saves about 156 kB gz. Safe only while that holds.
-      fontkit: fileURLToPath(new URL('./src/features/projects/report/fontkit-stub.ts', import.meta.url)),
-    },
+    alias: [
+      // pdfkit needs fontkit only to embed TrueType fonts, which the project report does only for
+      // characters the standard fonts lack: the stub loads the real one's parts (`fontkit/core`,
+      // not aliased) then, and a report without such characters never loads them.
+      { find: /^fontkit$/, replacement: fileURLToPath(new URL('./src/features/projects/report/fontkit-stub.ts', import.meta.url)) },
+    ],
   },
   // The first-load budget is gzipped size, checked by `npm run bench`, not Vite's raw-size warning.
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1000 },

@@ -1,5 +1,7 @@
 // The project report built from small projects and read back: its pages, texts, fonts and images.
+import { readFile } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { QueryClient } from '@tanstack/react-query';
@@ -12,6 +14,7 @@ import { boatProvider, boatRepositoryProvider, partRepositoryProvider, partsProv
 import { connectTestBackend, signUpTestUser } from '../../../test/backend';
 import { supabase } from '../../../core/supabase';
 import { ProjectReportService, type ReportFacilities } from './project-report-service';
+import { EMBEDDED_FONT_FILES, type FontFiles } from './report-fonts';
 import { GIF_START, JPEG_PIXEL, PNG_PIXEL, WEBP_START, dataUrl, occurrences, readReport, shownTexts, nodeUint8ArrayInThisFile } from './report-testing';
 
 nodeUint8ArrayInThisFile();
@@ -28,7 +31,11 @@ interface Fixture {
   images?: ProjectImage[];
 }
 
+/** The font files as the build ships them (in a test, their paths below the project's folder). */
+const fontFiles: FontFiles = async (weight) => new Uint8Array(await readFile(join(process.cwd(), EMBEDDED_FONT_FILES[weight])));
+
 const facilities = (overrides: Partial<ReportFacilities> = {}): ReportFacilities => ({
+  fontFiles,
   fetch: (input, init) => fetch(input, init),
   imageDeadline: () => new AbortController().signal,
   toPng: () => Promise.reject(new Error('nicht erwartet')),
@@ -142,6 +149,50 @@ describe('the report of a project', () => {
     expect(occurrences(bytes, '/BaseFont /Helvetica\n')).toBe(1);
     expect(occurrences(bytes, '/BaseFont /Helvetica-Bold\n')).toBe(1);
     expect(occurrences(bytes, '/FontFile')).toBe(0);
+  });
+});
+
+describe('the fonts of a report', () => {
+  const typed = '→ ≤ Привет Ωμέγα';
+
+  it('prints characters the standard fonts lack as typed, in titles, texts, tables and captions', async () => {
+    const project = new Project({ ...bare, title: `Motor ${typed}`, description: `Teile ${typed}` });
+    const { pages, bytes } = await report({
+      project,
+      boat: new Boat({ id: 'b1', name: 'Ωμέγα', model: 'Чайка' }),
+      tasks: [new Task({ id: 't1', projectId: 'p1', title: `Welle ${typed}` })],
+      parts: [new Part({ id: 'x1', projectId: 'p1', name: typed, quantity: 2, unitPrice: 5 })],
+      images: [image(dataUrl(JPEG_PIXEL, 'image/jpeg'), ImageCategory.after, typed)],
+    });
+    expect(pages[0]).toEqual(
+      expect.arrayContaining([
+        `Motor ${typed}`,
+        'Ωμέγα · Чайка',
+        `Teile ${typed}`,
+        `Welle ${typed} Offen`,
+        `${typed} 2 5,00 € 10,00 € Benötigt`,
+        `Nachher · ${typed}`,
+      ]),
+    );
+    // The embedded font in both weights, beside the standard ones for everything else.
+    expect(occurrences(bytes, '/FontFile2')).toBe(2);
+    expect(occurrences(bytes, '/BaseFont /Helvetica\n')).toBe(1);
+    expect(occurrences(bytes, '/BaseFont /Helvetica-Bold\n')).toBe(1);
+  });
+
+  // The title's line at the top of later pages is regular: its weight is loaded, used or not.
+  it.each([
+    ['only Latin-1 and the other WinAnsi characters', { title: 'Überholung „Seewolf“ – ½ × 3 · 1.000 € … ©' }, 'Öl & Fett ß', [], 0],
+    ['Cyrillic in a part only', {}, 'Свеча', ['regular'], 1],
+    ['Greek in the title', { title: 'Ωμέγα' }, 'Impeller', ['bold', 'regular'], 1],
+  ])('with %s loads the weights %j', async (_, fields, partName, weights, embedded) => {
+    const loaded: string[] = [];
+    const counting: FontFiles = (weight) => (loaded.push(weight), fontFiles(weight));
+    const parts = [new Part({ id: 'x1', projectId: 'p1', name: partName })];
+    const { bytes, pages } = await report({ project: new Project({ ...bare, ...fields }), parts }, { fontFiles: counting });
+    expect(loaded.sort()).toStrictEqual(weights);
+    expect(occurrences(bytes, '/FontFile')).toBe(embedded);
+    expect(pages[0]).toContain(`${partName} 1 Benötigt`);
   });
 });
 

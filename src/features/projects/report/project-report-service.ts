@@ -2,6 +2,8 @@
 import type { QueryClient, QueryExecuteOptions, QueryKey } from '@tanstack/react-query';
 import { platform } from '../../../core/platform';
 import { boatProvider, partsProvider, projectImagesProvider, projectProvider, tasksProvider } from '../../../providers';
+import { loadFontkit } from './fontkit-stub';
+import { EMBEDDED_FONT_FILES, type FontFiles } from './report-fonts';
 import { layoutReport } from './report-layout';
 import { _downloadImages, browserPng, embeddable, imageTimeLimit, type DownloadDeadline, type PngEncoder } from './report-image-files';
 
@@ -14,13 +16,23 @@ export interface ReportFacilities {
   toPng: PngEncoder;
   /** The day of generation, shown in the footer. */
   today: () => Date;
+  /** The embedded font's files, for texts the standard fonts cannot print. */
+  fontFiles: FontFiles;
 }
+
+/** The font file from the build's assets, with the font parser that embedding it needs. */
+const browserFontFiles: FontFiles = async (weight) => {
+  const [response] = await Promise.all([fetch(EMBEDDED_FONT_FILES[weight]), loadFontkit()]);
+  if (!response.ok) throw new Error(`Schrift für Sonderzeichen nicht geladen (${response.status}).`);
+  return new Uint8Array(await response.arrayBuffer());
+};
 
 const browserFacilities: ReportFacilities = {
   fetch: (input, init) => fetch(input, init),
   imageDeadline: imageTimeLimit,
   toPng: browserPng,
   today: () => new Date(),
+  fontFiles: browserFontFiles,
 };
 
 export interface ProjectReport {
@@ -58,7 +70,7 @@ export class ProjectReportService {
       const readable = await embeddable(image, this.facilities.toPng);
       if (readable) images.push(readable);
     }
-    const { bytes, imagesShown } = await layoutReport({ project, boat, tasks, parts, images }, this.facilities.today());
+    const { bytes, imagesShown } = await layoutReport({ project, boat, tasks, parts, images }, this.facilities.today(), this.facilities.fontFiles);
     return { bytes, imagesLeftOut: listed.length - imagesShown };
   }
 

@@ -7,6 +7,7 @@ import helveticaBold from 'pdfkit/standard-fonts/HelveticaBold';
 import { formatDate } from '../../../core/format';
 import type { Boat } from '../../../models/boat';
 import type { Project } from '../../../models/project';
+import { fontFor } from './report-fonts';
 import { COLOR, CONTENT_WIDTH, FONT, FRAME, PAGE, lineHeight } from './report-style';
 
 /** The short header of later pages: one 9-point line and the space below it. */
@@ -47,10 +48,10 @@ export function _titleBlock(doc: ReportDocument, boat: Boat, project: Project): 
   doc.y = FRAME.top;
   doc.font(FONT.regular).fontSize(11).fillColor(COLOR.midGrey).text('Refit-Bericht', left, doc.y, { width: CONTENT_WIDTH, characterSpacing: 2 });
   doc.y += 4;
-  doc.font(FONT.bold).fontSize(24).fillColor(COLOR.black).text(project.title, left, doc.y, { width: CONTENT_WIDTH });
+  doc.font(fontFor(doc, project.title, 'bold')).fontSize(24).fillColor(COLOR.black).text(project.title, left, doc.y, { width: CONTENT_WIDTH });
   doc.y += 4;
   const boatLine = [boat.name, boat.subtitle].filter((part) => part !== '').join(' · ');
-  doc.font(FONT.regular).fontSize(13).fillColor(COLOR.darkGrey).text(boatLine, left, doc.y, { width: CONTENT_WIDTH });
+  doc.font(fontFor(doc, boatLine, 'regular')).fontSize(13).fillColor(COLOR.darkGrey).text(boatLine, left, doc.y, { width: CONTENT_WIDTH });
   doc.y += 12;
   doc.rect(left, doc.y, CONTENT_WIDTH, 2).fill(COLOR.black);
   doc.y += 2 + 16;
@@ -71,7 +72,7 @@ export function _headerAndFooter(doc: ReportDocument, boat: Boat, project: Proje
 }
 
 function _header(doc: ReportDocument, text: string): void {
-  doc.font(FONT.regular).fontSize(SHORT_HEADER.size).fillColor(COLOR.lightGrey);
+  doc.font(fontFor(doc, text, 'regular')).fontSize(SHORT_HEADER.size).fillColor(COLOR.lightGrey);
   doc.text(text, FRAME.left, FRAME.top, { width: CONTENT_WIDTH, height: lineHeight(SHORT_HEADER.size), ellipsis: true });
 }
 

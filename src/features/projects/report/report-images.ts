@@ -1,8 +1,9 @@
 // The report's images: opened by the PDF builder once each, then laid out as tiles.
 import type { ReportDocument } from './report-document';
 import type { _ImageData } from './report-image-files';
+import { fontFor } from './report-fonts';
 import { _sectionTitle } from './report-sections';
-import { COLOR, CONTENT_WIDTH, FONT, lineHeight } from './report-style';
+import { COLOR, CONTENT_WIDTH, lineHeight } from './report-style';
 
 /** An image the document holds, ready to be drawn. */
 export interface _EmbeddedImage extends _ImageData {
@@ -55,6 +56,6 @@ function _tile(doc: ReportDocument, image: _EmbeddedImage, x: number, y: number)
   doc.image(image.file as unknown as ArrayBuffer, x, y, { cover: [TILE.width, TILE.height], align: 'center', valign: 'center' });
   doc.restore();
   const caption = image.caption?.trim() ? `${image.categoryLabel} · ${image.caption}` : image.categoryLabel;
-  doc.font(FONT.regular).fontSize(TILE.captionSize).fillColor(COLOR.midGrey);
+  doc.font(fontFor(doc, caption, 'regular')).fontSize(TILE.captionSize).fillColor(COLOR.midGrey);
   doc.text(caption, x, y + TILE.height + TILE.captionGap, { width: TILE.width, height: lineHeight(TILE.captionSize), ellipsis: true });
 }

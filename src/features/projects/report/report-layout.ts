@@ -8,6 +8,7 @@ import type { Task } from '../../../models/task';
 import { _headerAndFooter, _titleBlock, createReportDocument } from './report-document';
 import type { _ImageData } from './report-image-files';
 import { _embedImages, _imagesSection } from './report-images';
+import { registerEmbeddedFonts, weightsNeeded, type FontFiles, type Weight } from './report-fonts';
 import { _metaSection, _partsSection, _tasksSection, _textSection } from './report-sections';
 
 export interface ReportContent {
@@ -27,9 +28,35 @@ export interface LaidOutReport {
   readonly imagesShown: number;
 }
 
-export async function layoutReport({ project, boat, tasks, parts, images }: ReportContent, today: Date): Promise<LaidOutReport> {
+/** The texts of the report that come from the user, by the weight they are written in. */
+export function _userTexts({ project, boat, tasks, parts, images }: ReportContent): Record<Weight, string[]> {
+  return {
+    regular: [
+      boat.name,
+      boat.subtitle,
+      project.title,
+      project.description ?? '',
+      project.planning ?? '',
+      ...tasks.map((task) => task.title),
+      ...parts.map((part) => part.name),
+      ...images.map((image) => image.caption ?? ''),
+    ],
+    bold: [project.title],
+  };
+}
+
+/** The weights of the embedded font the content needs, read from their files. */
+async function _embeddedFonts(content: ReportContent, fontFiles: FontFiles): Promise<Partial<Record<Weight, Uint8Array>>> {
+  const weights = weightsNeeded(_userTexts(content));
+  return Object.fromEntries(await Promise.all(weights.map(async (weight) => [weight, await fontFiles(weight)])));
+}
+
+export async function layoutReport(content: ReportContent, today: Date, fontFiles: FontFiles): Promise<LaidOutReport> {
+  const { project, boat, tasks, parts, images } = content;
+  const fonts = await _embeddedFonts(content, fontFiles);
   const doc = createReportDocument(`Refit-Bericht – ${project.title}`);
   const bytes = toBytes(doc);
+  registerEmbeddedFonts(doc, fonts);
   const embedded = _embedImages(doc, images);
   _titleBlock(doc, boat, project);
   _metaSection(doc, project);

@@ -4,6 +4,7 @@ import { partsTotal, type Part } from '../../../models/part';
 import type { Project } from '../../../models/project';
 import { TaskStatus, type Task } from '../../../models/task';
 import type { ReportDocument } from './report-document';
+import { fontFor } from './report-fonts';
 import { _labelTable, _ruledTable, type Column } from './report-tables';
 import { BASE_SIZE, COLOR, CONTENT_WIDTH, FONT, SECTION_GAP } from './report-style';
 
@@ -11,7 +12,7 @@ import { BASE_SIZE, COLOR, CONTENT_WIDTH, FONT, SECTION_GAP } from './report-sty
 const KEEP_WITH_TITLE = 60;
 
 export function _sectionTitle(doc: ReportDocument, text: string, keep = KEEP_WITH_TITLE): void {
-  doc.font(FONT.bold).fontSize(14);
+  doc.font(fontFor(doc, text, 'bold')).fontSize(14);
   if (doc.y + doc.currentLineHeight(true) + 8 + keep > doc.page.maxY()) doc.addPage();
   doc.fillColor(COLOR.black).text(text, doc.page.margins.left, doc.y, { width: CONTENT_WIDTH });
   doc.y += 8;
@@ -31,7 +32,7 @@ export function _metaSection(doc: ReportDocument, project: Project): void {
 /** The text as written (Markdown stays Markdown). */
 export function _textSection(doc: ReportDocument, title: string, text: string): void {
   _sectionTitle(doc, title);
-  doc.font(FONT.regular).fontSize(11).fillColor(COLOR.black);
+  doc.font(fontFor(doc, text, 'regular')).fontSize(11).fillColor(COLOR.black);
   doc.text(text.trim(), doc.page.margins.left, doc.y, { width: CONTENT_WIDTH, lineGap: 2 });
   doc.y += SECTION_GAP;
 }

@@ -1,5 +1,6 @@
 // The tables of the report: the borderless meta table and the ruled tasks and parts tables,
 // whose header row pdfkit repeats on every page a table continues on.
+import { fontFor, standardPrintable, type Weight } from './report-fonts';
 import { BASE_SIZE, COLOR, CONTENT_WIDTH, FONT } from './report-style';
 import type { ReportDocument } from './report-document';
 
@@ -23,7 +24,7 @@ export function _ruledTable(doc: ReportDocument, columns: readonly Column[], row
       row === 0
         ? { font: { src: FONT.bold, size: BASE_SIZE }, backgroundColor: COLOR.blueGrey, textColor: COLOR.white }
         : { font: { src: FONT.regular, size: 10 } },
-    data: [columns.map((column) => column.header), ...rows.map((row) => [...row])],
+    data: [columns.map((column) => column.header), ...rows.map((row) => _row(doc, row, ['regular']))],
   } as PDFKit.Mixins.TableOptionsWithData);
 }
 
@@ -37,6 +38,17 @@ export function _labelTable(doc: ReportDocument, rows: readonly (readonly [strin
       { width: 120, font: { src: FONT.bold, size: BASE_SIZE }, textColor: COLOR.midGrey },
       { width: CONTENT_WIDTH - 120, font: { src: FONT.regular, size: BASE_SIZE }, textColor: COLOR.black },
     ],
-    data: rows.map((row) => [...row]),
+    data: rows.map((row) => _row(doc, row, ['bold', 'regular'])),
   } as PDFKit.Mixins.TableOptionsWithData);
+}
+
+/**
+ * A row's cells in the columns' standard fonts, or all in the embedded font (weights as given per
+ * column, the last for the rest) when one of them needs it: the fonts' letters sit at different
+ * heights, and a row keeps one baseline.
+ */
+function _row(doc: ReportDocument, row: readonly string[], weights: readonly Weight[]): (string | { text: string; font: { src: string } })[] {
+  if (row.every(standardPrintable)) return [...row];
+  const embedded = row.join(' ');
+  return row.map((text, i) => ({ text, font: { src: fontFor(doc, embedded, weights[Math.min(i, weights.length - 1)]) } }));
 }
