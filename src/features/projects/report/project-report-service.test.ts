@@ -182,10 +182,10 @@ describe('the fonts of a report', () => {
 
   // The title's line at the top of later pages is regular: its weight is loaded, used or not.
   it.each([
-    ['only Latin-1 and the other WinAnsi characters', { title: 'Überholung „Seewolf“ – ½ × 3 · 1.000 € … ©' }, 'Öl & Fett ß', [], 0],
-    ['Cyrillic in a part only', {}, 'Свеча', ['regular'], 1],
-    ['Greek in the title', { title: 'Ωμέγα' }, 'Impeller', ['bold', 'regular'], 1],
-  ])('with %s loads the weights %j', async (_, fields, partName, weights, embedded) => {
+    { text: 'only Latin-1 and the other WinAnsi characters', fields: { title: 'Überholung „Seewolf“ – ½ × 3 · 1.000 € … ©' }, partName: 'Öl & Fett ß', weights: [], embedded: 0 },
+    { text: 'Cyrillic in a part only', fields: {}, partName: 'Свеча', weights: ['regular'], embedded: 1 },
+    { text: 'Greek in the title', fields: { title: 'Ωμέγα' }, partName: 'Impeller', weights: ['bold', 'regular'], embedded: 1 },
+  ])('with $text loads the weights $weights and embeds $embedded font(s)', async ({ fields, partName, weights, embedded }) => {
     const loaded: string[] = [];
     const counting: FontFiles = (weight) => (loaded.push(weight), fontFiles(weight));
     const parts = [new Part({ id: 'x1', projectId: 'p1', name: partName })];
