@@ -1,10 +1,11 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../scripts/precompress.ts';
+import { contentSecurityPolicy } from './site-headers.ts';
 import { siteRoutes } from './site.ts';
 import { startTestBackend, type TestBackend } from './testing.ts';
 
@@ -116,6 +117,33 @@ describe('site', () => {
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cache-control')).toBe(cache);
     expect(await res.text()).toBe(body);
+  });
+
+  it.each(['/', '/boats/42/projects/7'])('sends %s with a policy that allows the app’s own scripts only, and no framing', async (path) => {
+    const res = await fetch(`${backend.url}${path}`);
+    const policy = new Map(
+      (res.headers.get('content-security-policy') ?? '').split(';').map((directive) => {
+        const [name, ...sources] = directive.trim().split(/\s+/);
+        return [name, sources] as const;
+      }),
+    );
+    expect(Object.fromEntries(['script-src', 'object-src', 'base-uri', 'frame-ancestors'].map((name) => [name, policy.get(name)]))).toEqual({
+      'script-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+    // emotion's <style> elements; the storage's images and those of planning texts; the backend and any AI service
+    expect(policy.get('style-src')).toContain("'unsafe-inline'");
+    expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", backend.url, 'https:', 'blob:']));
+    expect(policy.get('connect-src')).toEqual(expect.arrayContaining(["'self'", backend.url, 'https:', 'http:']));
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('asks static hosts for the same policy in the hosting guide', async () => {
+    const guide = await readFile(new URL('../docs/hosted-supabase.md', import.meta.url), 'utf8');
+    expect(guide).toContain(`Content-Security-Policy: ${contentSecurityPolicy('')}\n`);
   });
 
   it.each(['/missing.png', '/assets/index-000000.js'])('answers the missing file %s with 404', async (path) => {

@@ -5,6 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { ServerContext } from './context.ts';
+import { siteSecurityHeaders } from './site-headers.ts';
 import { SITE_VARIANTS } from './site-variants.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -57,12 +58,13 @@ export function siteRoutes(ctx: ServerContext): Hono {
     if (segments === null) return c.text('Ungültiger Pfad', 400);
     if (settings.serveConfig === false && segments.join('/') === 'supabase.env') return c.notFound();
 
+    const security = siteSecurityHeaders(settings.publicUrl);
     const file = await findFile(settings.siteDir, segments);
-    if (file) return sendFile(c, file, segments[0] === 'assets' ? IMMUTABLE : REVALIDATE);
+    if (file) return sendFile(c, file, segments[0] === 'assets' ? IMMUTABLE : REVALIDATE, security);
     const last = segments.at(-1) ?? '';
     if (extname(last) !== '') return c.notFound();
     const index = await findFile(settings.siteDir, ['index.html']);
-    return index ? sendFile(c, index, REVALIDATE) : c.notFound();
+    return index ? sendFile(c, index, REVALIDATE, security) : c.notFound();
   });
 
   return site;
@@ -142,14 +144,14 @@ async function chooseVariant(file: SiteFile, acceptEncoding: string | undefined)
   return { path: file.path, encoding: null };
 }
 
-async function sendFile(c: Context, file: SiteFile, cacheControl: string): Promise<Response> {
+async function sendFile(c: Context, file: SiteFile, cacheControl: string, security: Record<string, string>): Promise<Response> {
   const variant = await chooseVariant(file, c.req.header('accept-encoding'));
   const body = (await readFile(variant.path)) as Uint8Array<ArrayBuffer>;
   const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
   const headers: Record<string, string> = {
+    ...security,
     'Content-Type': type,
     'Cache-Control': cacheControl,
-    'X-Content-Type-Options': 'nosniff',
     // Caches keep one answer per coding; the same URL may go out plain or compressed.
     Vary: 'Accept-Encoding',
   };
