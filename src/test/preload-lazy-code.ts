@@ -8,6 +8,7 @@ const lazyModules = import.meta.glob([
   '../features/projects/tabs/image-viewer.tsx',
   '../features/projects/tabs/task-date-picker.tsx',
   '../features/shared/markdown-body.tsx',
+  '../features/shared/markdown-job.ts',
   '../features/data-transfer/data-transfer-actions.tsx',
   '../core/confirm-dialog.tsx',
   '!**/*.test.tsx',

@@ -15,6 +15,7 @@ import { optionalText, parseDecimal } from '../../core/parse';
 import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
 import { invalidateProject, invalidateProjects, projectProvider, projectRepositoryProvider, read } from '../../providers';
 import { FormLoader } from '../shared/form-loader';
+import { exceedsPlanningLimit, isPlanningTooLong, planningTooLong } from './planning-size';
 import { useAction } from '../shared/use-action';
 import { progressThickness, TitleBar } from '../shared/view-parts';
 
@@ -30,16 +31,18 @@ export function ProjectFormScreen({ boatId, project }: { boatId: string; project
   const [status, setStatus] = useState<ProjectStatus>(project?.status ?? ProjectStatus.planned);
   const [category, setCategory] = useState<ProjectCategory>(project?.category ?? ProjectCategory.other);
   const [titleError, setTitleError] = useState<string | null>(null);
+  const [planningError, setPlanningError] = useState<string | null>(null);
   const { busy: saving, run } = useAction('Speichern fehlgeschlagen: ');
   const queryClient = useQueryClient();
 
   const _save = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (title.trim() === '') {
-      setTitleError('Bitte Titel eingeben');
-      return;
-    }
-    setTitleError(null);
+    const stored = optionalText(planning);
+    const titleMissing = title.trim() === '';
+    const planningLong = exceedsPlanningLimit(stored);
+    setTitleError(titleMissing ? 'Bitte Titel eingeben' : null);
+    setPlanningError(planningLong ? planningTooLong : null);
+    if (titleMissing || planningLong) return;
     await run(
       async () => {
         const repository = read(projectRepositoryProvider);
@@ -47,17 +50,21 @@ export function ProjectFormScreen({ boatId, project }: { boatId: string; project
           boatId,
           title: title.trim(),
           description: optionalText(description),
-          planning: optionalText(planning),
+          planning: stored,
           status,
           category,
           // "1500,50" and "1500.50" alike; a German thousands separator ("1.500,50") reads as none.
           budget: parseDecimal(budget),
         });
-        if (project) {
-          await repository.updateProject(project.id, record);
-          void invalidateProject(queryClient, project.id);
-        } else {
-          await repository.createProject(record);
+        try {
+          if (project) {
+            await repository.updateProject(project.id, record);
+            void invalidateProject(queryClient, project.id);
+          } else {
+            await repository.createProject(record);
+          }
+        } catch (error) {
+          throw isPlanningTooLong(error) ? new Error(planningTooLong) : error;
         }
         void invalidateProjects(queryClient, boatId);
       },
@@ -87,7 +94,8 @@ export function ProjectFormScreen({ boatId, project }: { boatId: string; project
           minRows={4}
           maxRows={10}
           placeholder={'# Überschrift\n- Punkt 1\n- **wichtig**'}
-          helperText={'Unterstützt Markdown – wird im Tab „Planung" formatiert angezeigt.'}
+          error={planningError !== null}
+          helperText={planningError ?? 'Unterstützt Markdown – wird im Tab „Planung" formatiert angezeigt.'}
         />
         <TextField select slotProps={inPlaceMenu} label="Status" value={status.name} onChange={(e) => setStatus(ProjectStatus[e.target.value as ProjectStatus['name']])}>
           {ProjectStatus.values.map((member) => (

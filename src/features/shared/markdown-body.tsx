@@ -1,9 +1,10 @@
 // The Markdown renderer behind MarkdownView, in a chunk of its own: GitHub-flavoured Markdown
-// (tables, strike-through, task lists, autolinks) in the theme's text styles. Raw HTML in the
-// text stays text; links open through the platform; only http(s) images are shown.
-import { useMemo, type ComponentPropsWithoutRef, type MouseEvent } from 'react';
-import Markdown, { type Components, type ExtraProps } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
+// (tables, strike-through, task lists, autolinks) in the theme's text styles, drawn from the tree
+// a worker parsed (markdown-off-thread). Raw HTML in the text stays text; links open through the
+// platform; only http(s) images are shown, and with `images="links"` none: each is a link instead.
+import { useEffect, useMemo, useState, type ComponentPropsWithoutRef, type MouseEvent } from 'react';
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
+import { toJsxRuntime, type Components, type ExtraProps } from 'hast-util-to-jsx-runtime';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
@@ -11,11 +12,15 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import { platform } from '../../core/platform';
+import { markdownTree } from './markdown-off-thread';
+import type { MarkdownTree } from './markdown-parse';
+import { MarkdownLoading, PlainMarkdown } from './plain-markdown';
 import { RemoteImage } from './view-parts';
 
-const remarkPlugins = [remarkGfm];
-
 const webImage = /^https?:\/\//i;
+
+/** How images of the text are drawn: loaded from their http(s) address, or as links to it. */
+export type MarkdownImages = 'shown' | 'links';
 
 type HastNode = NonNullable<ExtraProps['node']>;
 
@@ -24,7 +29,7 @@ function holdsImage(node: HastNode | undefined): boolean {
 }
 
 function MarkdownLink({ href, children }: ComponentPropsWithoutRef<'a'> & ExtraProps) {
-  // react-markdown has emptied the address of a javascript:, data: or similar link already.
+  // The parser has emptied the address of a javascript:, data: or similar link already.
   const target = href ? href : undefined;
   const open = (event: MouseEvent) => {
     event.preventDefault();
@@ -44,6 +49,13 @@ function MarkdownImage({ src, alt }: ComponentPropsWithoutRef<'img'> & ExtraProp
       <RemoteImage url={src} fit="contain" alt={alt ?? ''} />
     </Box>
   );
+}
+
+/** An image never loaded: its description (or address) as a link to it. */
+function ImageLink({ src, alt }: ComponentPropsWithoutRef<'img'> & ExtraProps) {
+  const address = typeof src === 'string' ? src : '';
+  const label = alt || address;
+  return webImage.test(address) ? <MarkdownLink href={address}>{label}</MarkdownLink> : <>{label}</>;
 }
 
 function TaskCheck({ type, checked }: ComponentPropsWithoutRef<'input'> & ExtraProps) {
@@ -69,7 +81,7 @@ function heading(level: keyof typeof headingVariants): Components[keyof typeof h
   };
 }
 
-function components(theme: Theme): Components {
+function components(theme: Theme, images: MarkdownImages): Partial<Components> {
   const code = { fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace', fontSize: '0.875em' };
   const cell = { border: 1, borderColor: 'divider', px: 1.5, py: 0.75, textAlign: 'left', verticalAlign: 'top' } as const;
   return {
@@ -81,12 +93,12 @@ function components(theme: Theme): Components {
     h6: heading('h6'),
     // A paragraph holding an image is a block: the image's frame cannot sit inside a <p>.
     p: ({ node, children }) => (
-      <Typography variant="body1" component={holdsImage(node) ? 'div' : 'p'} sx={{ my: 1 }}>
+      <Typography variant="body1" component={images === 'shown' && holdsImage(node) ? 'div' : 'p'} sx={{ my: 1 }}>
         {children}
       </Typography>
     ),
     a: MarkdownLink,
-    img: MarkdownImage,
+    img: images === 'shown' ? MarkdownImage : ImageLink,
     input: TaskCheck,
     ul: ({ children, className }) => (
       <Box component="ul" sx={{ my: 1, pl: className?.includes('contains-task-list') ? 0.5 : 3, typography: 'body1' }}>
@@ -146,14 +158,31 @@ const edges = {
   '& > :last-child': { mb: 0 },
 };
 
-export default function MarkdownBody({ text }: { text: string }) {
+export default function MarkdownBody({ text, images }: { text: string; images: MarkdownImages }) {
+  const tree = useMarkdownTree(text);
+  if (tree === undefined) return <MarkdownLoading />;
+  return tree === null ? <PlainMarkdown text={text} /> : <MarkdownTreeView tree={tree} images={images} />;
+}
+
+/** The parsed tree of the text: undefined while it is parsed, null when it is to be shown plain. */
+function useMarkdownTree(text: string): MarkdownTree | null | undefined {
+  const [parsed, setParsed] = useState(() => ({ text, tree: markdownTree(text).tree }));
+  useEffect(() => {
+    let shown = true;
+    const entry = markdownTree(text);
+    void entry.promise.then((tree) => shown && setParsed((now) => (now.text === text && now.tree === tree ? now : { text, tree })));
+    return () => {
+      shown = false;
+    };
+  }, [text]);
+  return parsed.text === text ? parsed.tree : markdownTree(text).tree;
+}
+
+function MarkdownTreeView({ tree, images }: { tree: MarkdownTree; images: MarkdownImages }) {
   const theme = useTheme();
-  const forTheme = useMemo(() => components(theme), [theme]);
-  return (
-    <Box sx={{ userSelect: 'text', overflowWrap: 'break-word', ...edges }}>
-      <Markdown remarkPlugins={remarkPlugins} components={forTheme}>
-        {text}
-      </Markdown>
-    </Box>
-  );
+  const drawn = useMemo(() => {
+    const forTheme = components(theme, images);
+    return toJsxRuntime(tree, { Fragment, jsx, jsxs, components: forTheme, ignoreInvalidStyle: true, passKeys: true, passNode: true });
+  }, [tree, theme, images]);
+  return <Box sx={{ userSelect: 'text', overflowWrap: 'break-word', ...edges }}>{drawn}</Box>;
 }

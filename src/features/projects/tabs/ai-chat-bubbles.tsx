@@ -1,5 +1,6 @@
 // The messages of the chat tab: the user's questions as plain text, the answers as Markdown with
-// their two actions.
+// their two actions. An answer's images are never loaded (the service chooses their addresses):
+// each shows as a link.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
@@ -39,7 +40,7 @@ export function AssistantBubble({ text, onCopy, onAppend }: AssistantBubbleProps
   const theme = useTheme();
   return (
     <Box sx={{ mr: '24px', borderRadius: '14px', px: 1.5, pt: 1, pb: 0.5, bgcolor: theme.m3.surfaceContainerHighest, color: theme.m3.onSurface }}>
-      <MarkdownView text={text} />
+      <MarkdownView text={text} images="links" />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
         <Button size="small" startIcon={<ContentCopyIcon />} onClick={onCopy} sx={{ minHeight: 48 }}>
           Kopieren

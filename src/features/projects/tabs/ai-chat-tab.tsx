@@ -21,7 +21,9 @@ import { aiRepositoryProvider, aiSettingsProvider, invalidateProject, projectPro
 import { AiException } from '../../../repositories/ai-repository';
 import { AsyncView } from '../../shared/async-view';
 import { CenteredProgress } from '../../shared/centered-progress';
+import { imagesAsLinks } from '../../shared/markdown-off-thread';
 import { EmptyState, progressThickness } from '../../shared/view-parts';
+import { planningErrorText } from '../planning-size';
 import { AssistantBubble, UserBubble } from './ai-chat-bubbles';
 import { _systemMessage, _withPlanning, appendedPlanning } from './ai-chat-context';
 import { InputBar } from './ai-chat-input';
@@ -189,11 +191,14 @@ function useChat() {
       try {
         const repository = read(projectRepositoryProvider);
         const current = await repository.getProject(project.id);
-        await repository.updateProject(current.id, _withPlanning(current, appendedPlanning(current.planning, text)));
+        const planning = appendedPlanning(current.planning, text);
+        // The answer's images become links: the planning shows images, and their addresses were the service's choice.
+        const withLinks = await imagesAsLinks(planning, planning.length - text.length);
+        await repository.updateProject(current.id, _withPlanning(current, withLinks));
         void invalidateProject(queryClient, project.id);
         if (mounted()) showSnack('An die Planung angehängt.');
       } catch (error) {
-        if (mounted()) showSnack(`Anhängen fehlgeschlagen: ${errorText(error)}`, { error: true });
+        if (mounted()) showSnack(`Anhängen fehlgeschlagen: ${planningErrorText(error)}`, { error: true });
       }
     };
     appends.current = appends.current.then(append);
