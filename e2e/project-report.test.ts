@@ -49,8 +49,9 @@ describe("a project's PDF report in the browser", () => {
     expect(file.suggestedFilename()).toBe('motor_ueberholung_2024_refit-bericht.pdf');
     const bytes = new Uint8Array(await readFile((await file.path())!));
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
-    // Done: the action is back, enabled.
+    // Done: the action is back, enabled, and with every photo in the PDF there is nothing to say.
     await expect.poll(() => action.isEnabled()).toBe(true);
+    expect(await page.getByText(/konnten? nicht eingebunden werden/).count()).toBe(0);
 
     const { title, pages } = await readReport(bytes);
     expect(title).toBe('Refit-Bericht – Motor Überholung 2024!');
@@ -81,12 +82,46 @@ describe("a project's PDF report in the browser", () => {
     expect(occurrences(bytes, '/Filter /DCTDecode')).toBe(1);
     expect(occurrences(bytes, '/Subtype /Image')).toBeGreaterThanOrEqual(2);
 
-    // A photo that answers with something no decoder knows fails the report, which can be started again.
-    await page.unroute('**/foto-2.webp');
-    await page.route('**/foto-1.jpg', (route) => route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'kein Bild' }));
+    await context.close();
+  });
+
+  it('leaves out a photo that is no image, says so, and prints a Cyrillic part name and a budget of 0 as typed', async () => {
+    const site = inject('siteUrl');
+    const context = await phoneContext(browser());
+    const page = await context.newPage();
+    await page.goto(site);
+    const stored = await storeReportProject(site, page, {
+      title: 'Getriebe',
+      tasks: 0,
+      parts: 2,
+      planningLines: 0,
+      partNames: ['Свеча → ≤ 5 mm', 'Impeller'],
+      budget: 0,
+      photos: [
+        { type: 'image/jpeg', width: 400, caption: 'Welle' },
+        { type: 'image/jpeg', width: 400, caption: 'Kaputt' },
+      ],
+    });
+    await openReportProject(page, site, stored);
+    const action = topScreen(page).getByRole('button', { name: 'Als PDF-Bericht' });
+    await action.waitFor();
+    // The stored file answers with text instead of its photo.
+    await page.route('**/foto-2.jpg', (route) => route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'kein Bild' }));
+
+    const download = page.waitForEvent('download');
     await action.tap();
-    await page.getByText('PDF fehlgeschlagen: Unknown image format.').waitFor();
+    const file = await download;
+    await page.getByText('PDF erstellt, 1 Bild konnte nicht eingebunden werden.').waitFor();
+    await expectAccessible(page, 'the project screen with the word on the left-out photo');
     await expect.poll(() => action.isEnabled()).toBe(true);
+
+    const bytes = new Uint8Array(await readFile((await file.path())!));
+    const { pages } = await readReport(bytes);
+    expect(pages.flat()).toEqual(expect.arrayContaining(['Budget 0,00 €', 'Свеча → ≤ 5 mm 4 12,50 € 50,00 € Benötigt', 'Impeller 4 12,50 € 50,00 € Benötigt', 'Vorher · Welle']));
+    expect(pages.flat().some((line) => line.includes('Kaputt'))).toBe(false);
+    // The embedded font for the one part name, the standard ones for the rest.
+    expect(occurrences(bytes, '/FontFile2')).toBe(1);
+    expect(occurrences(bytes, '/BaseFont /Helvetica\n')).toBe(1);
     await context.close();
   });
 });

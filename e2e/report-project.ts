@@ -9,6 +9,9 @@ export interface ReportProjectShape {
   tasks: number;
   parts: number;
   planningLines: number;
+  /** The parts' names ("Teil 1", "Teil 2", … where not given) and the budget (2500 where not given). */
+  partNames?: string[];
+  budget?: number | null;
   /** One photo per entry, `width` pixels wide and two thirds of that high. */
   photos: { type: 'image/jpeg' | 'image/webp'; width: number; caption: string | null }[];
 }
@@ -72,13 +75,13 @@ export async function storeReportProject(siteUrl: string, page: Page, shape: Rep
   const project = check(
     await db
       .from('projects')
-      .insert({ boat_id: boat.id, title: shape.title, description: 'Saisonvorbereitung', planning: planning || null, status: 'in_progress', category: 'motor', budget: 2500 })
+      .insert({ boat_id: boat.id, title: shape.title, description: 'Saisonvorbereitung', planning: planning || null, status: 'in_progress', category: 'motor', budget: shape.budget === undefined ? 2500 : shape.budget })
       .select()
       .single(),
   );
   const tasks = Array.from({ length: shape.tasks }, (_, i) => ({ project_id: project.id, title: `Aufgabe ${i + 1}`, status: i === 0 ? 'done' : 'todo', due_date: '2026-06-13' }));
   if (tasks.length) check(await db.from('tasks').insert(tasks));
-  const parts = Array.from({ length: shape.parts }, (_, i) => ({ project_id: project.id, name: `Teil ${i + 1}`, quantity: 4, unit_price: 12.5, status: 'needed' }));
+  const parts = Array.from({ length: shape.parts }, (_, i) => ({ project_id: project.id, name: shape.partNames?.[i] ?? `Teil ${i + 1}`, quantity: 4, unit_price: 12.5, status: 'needed' }));
   if (parts.length) check(await db.from('parts').insert(parts));
 
   const bucket = db.storage.from('boat-files');
