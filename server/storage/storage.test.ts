@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../jwt.ts';
+import { MULTIPART_ENVELOPE_BYTES } from './upload-body.ts';
 import { signUpUser, startTestBackend, testClient, type SignedUpUser, type TestBackend } from '../testing.ts';
 
 const LIMIT = 1024;
@@ -292,6 +293,49 @@ describe('refusals', () => {
     expect(error).toMatchObject({ status: 413, statusCode: '413', message: 'The object exceeded the maximum allowed size' });
     expect(refusedFiles(alice)).toEqual([]);
     expect(await uploaded(alice, new Uint8Array(LIMIT).buffer)).toBeTruthy();
+  });
+
+  /**
+   * A multipart body of exactly `total` bytes holding a file of `fileBytes`; a padding field
+   * makes up the rest. `streamed` sends it without a declared length.
+   */
+  async function multipartUpload(name: string, fileBytes: number, total: number, streamed: boolean): Promise<number> {
+    const boundary = 'grenze4711';
+    const part = (headers: string, content: string | Uint8Array) => [`--${boundary}\r\n${headers}\r\n\r\n`, content, '\r\n'];
+    const build = (padding: number) => {
+      const pieces = [
+        ...part('Content-Disposition: form-data; name="cacheControl"', '3600'),
+        ...part('Content-Disposition: form-data; name="padding"', 'x'.repeat(padding)),
+        ...part('Content-Disposition: form-data; name=""; filename="big.bin"\r\nContent-Type: application/octet-stream', new Uint8Array(fileBytes)),
+        `--${boundary}--\r\n`,
+      ];
+      return Buffer.concat(pieces.map((piece) => (typeof piece === 'string' ? Buffer.from(piece) : piece)));
+    };
+    const body = build(total - build(0).length);
+    expect(body.length).toBe(total);
+    const token = (await alice.client.auth.getSession()).data.session!.access_token;
+    const res = await fetch(`${backend.url}/storage/v1/object/boat-files/${name}`, {
+      method: 'POST',
+      headers: { apikey: backend.key, authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: streamed ? new Blob([body]).stream() : body,
+      ...(streamed ? { duplex: 'half' } : {}),
+    } as RequestInit);
+    await res.body?.cancel();
+    return res.status;
+  }
+
+  // The body may carry the limit plus the envelope; the file itself no more than the limit.
+  const cap = LIMIT + MULTIPART_ENVELOPE_BYTES;
+  it.each([
+    { body: 'at the cap, declared', file: LIMIT, total: cap, streamed: false, status: 200 },
+    { body: 'at the cap, streamed', file: LIMIT, total: cap, streamed: true, status: 200 },
+    { body: 'one byte over the cap, declared', file: LIMIT, total: cap + 1, streamed: false, status: 413 },
+    { body: 'one byte over the cap, streamed', file: LIMIT, total: cap + 1, streamed: true, status: 413 },
+    { body: 'within the cap, streamed', file: LIMIT + 1, total: cap, streamed: true, status: 413 },
+  ])('answers a multipart body $body with a file of $file bytes with $status', async ({ file, total, streamed, status }) => {
+    const name = `${alice.userId}/tests/envelope-${++counter}.bin`;
+    expect(await multipartUpload(name, file, total, streamed)).toBe(status);
+    expect((await fetch(publicUrl(name))).status).toBe(status === 200 ? 200 : 400);
   });
 
   it('refuses an upload without apikey as the gateway does', async () => {

@@ -9,7 +9,7 @@ export interface ReceivedUpload extends WrittenFile {
 }
 
 /** Room for the multipart envelope (boundaries, part headers, small fields) around the file. */
-const MULTIPART_ENVELOPE_BYTES = 64 * 1024;
+export const MULTIPART_ENVELOPE_BYTES = 64 * 1024;
 const DEFAULT_TYPE = 'application/octet-stream';
 const HEADER_VALUE = /^[\x20-\x7e]{1,255}$/;
 
