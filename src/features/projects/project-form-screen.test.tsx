@@ -1,5 +1,5 @@
 // The project form against the local backend, with the real client and the whole app.
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { supabase } from '../../core/supabase';
 import { Boat } from '../../models/boat';
@@ -156,6 +156,29 @@ describe('ProjectFormScreen', () => {
     expect(await topScreen().findByRole('heading', { name: 'Teakdeck erneuern' })).toBeInTheDocument();
     const boatDetail = within(document.querySelector<HTMLElement>(`[data-screen-layer="/boats/${boat.id}"]`)!);
     expect(await boatDetail.findByText('Teakdeck erneuern')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['1,000,000 letters', 'a'.repeat(1_000_000), true],
+    ['1,000,001 letters', 'a'.repeat(1_000_001), false],
+    // The limit counts bytes of UTF-8, as the table's constraint does, not characters.
+    ['500,001 umlauts (1,000,002 bytes)', 'ä'.repeat(500_001), false],
+  ])('takes a planning of %s only within 1 MB', async (_case, planning, taken) => {
+    const boat = await signedInWithBoat();
+    const { user } = renderApp(`/boats/${boat.id}/projects/new`);
+    await user.type(await topScreen().findByRole('textbox', { name: 'Titel *' }), 'Logbuch');
+    // Typed at once: a million keystrokes would take the test minutes.
+    fireEvent.change(field('Planung (Markdown)'), { target: { value: planning } });
+    if (taken) {
+      await saved(user, 'Projekt anlegen');
+      expect((await projects().fetchForBoat(boat.id)).map((p) => p.planning?.length)).toStrictEqual([planning.length]);
+      return;
+    }
+    await user.click(topScreen().getByRole('button', { name: 'Projekt anlegen' }));
+    expect(await topScreen().findByText('Die Planung darf höchstens 1 MB lang sein.')).toBeInTheDocument();
+    expect(field('Planung (Markdown)')).toHaveValue(planning);
+    expect(field('Planung (Markdown)')).toHaveAttribute('aria-invalid', 'true');
+    expect(await projects().fetchForBoat(boat.id)).toStrictEqual([]);
   });
 
   it('reports a failed save and keeps the inputs', async () => {

@@ -2,7 +2,7 @@
 // (tables, strike-through, task lists, autolinks) in the theme's text styles, drawn from the tree
 // a worker parsed (markdown-off-thread). Raw HTML in the text stays text; links open through the
 // platform; only http(s) images are shown, and with `images="links"` none: each is a link instead.
-import { useEffect, useMemo, useState, type ComponentPropsWithoutRef, type MouseEvent } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ComponentPropsWithoutRef, type MouseEvent } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import { toJsxRuntime, type Components, type ExtraProps } from 'hast-util-to-jsx-runtime';
 import Box from '@mui/material/Box';
@@ -28,6 +28,9 @@ function holdsImage(node: HastNode | undefined): boolean {
   return (node?.children ?? []).some((child) => child.type === 'element' && (child.tagName === 'img' || holdsImage(child)));
 }
 
+/** Inside a link an image drawn as a link is just its description: links do not nest. */
+const InLink = createContext(false);
+
 function MarkdownLink({ href, children }: ComponentPropsWithoutRef<'a'> & ExtraProps) {
   // The parser has emptied the address of a javascript:, data: or similar link already.
   const target = href ? href : undefined;
@@ -37,7 +40,7 @@ function MarkdownLink({ href, children }: ComponentPropsWithoutRef<'a'> & ExtraP
   };
   return (
     <Link href={target} onClick={open}>
-      {children}
+      <InLink value={true}>{children}</InLink>
     </Link>
   );
 }
@@ -53,9 +56,10 @@ function MarkdownImage({ src, alt }: ComponentPropsWithoutRef<'img'> & ExtraProp
 
 /** An image never loaded: its description (or address) as a link to it. */
 function ImageLink({ src, alt }: ComponentPropsWithoutRef<'img'> & ExtraProps) {
+  const inLink = useContext(InLink);
   const address = typeof src === 'string' ? src : '';
   const label = alt || address;
-  return webImage.test(address) ? <MarkdownLink href={address}>{label}</MarkdownLink> : <>{label}</>;
+  return webImage.test(address) && !inLink ? <MarkdownLink href={address}>{label}</MarkdownLink> : <>{label}</>;
 }
 
 function TaskCheck({ type, checked }: ComponentPropsWithoutRef<'input'> & ExtraProps) {

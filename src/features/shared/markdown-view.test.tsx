@@ -1,17 +1,19 @@
 import { render, screen, within, type Matcher } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../core/platform';
 import { AppTheme } from '../../core/theme';
 import '../../test/preload-lazy-code';
-import { MarkdownView } from './markdown-view';
+import { maxNesting } from './markdown-flatten';
+import { maxTreeDepth } from './markdown-parse';
+import { MarkdownBoundary, MarkdownView } from './markdown-view';
 
 /** Renders the text and waits for the renderer's chunk: the view's root once the text is drawn. */
-async function renderMarkdown(text: string, drawn: Matcher) {
+async function renderMarkdown(text: string, drawn: Matcher, images?: 'links') {
   const { container } = render(
     <ThemeProvider theme={AppTheme.light}>
-      <MarkdownView text={text} />
+      <MarkdownView text={text} images={images} />
     </ThemeProvider>,
   );
   await screen.findByText(drawn);
@@ -117,5 +119,77 @@ describe('MarkdownView: what the text cannot do', () => {
     expect(screen.getByRole('progressbar', { name: 'Bild wird geladen' })).toBeInTheDocument();
     expect(image.closest('p')).toBeNull();
     expect(root.querySelectorAll('p')).toHaveLength(1);
+  });
+});
+
+describe('MarkdownView: hostile text (parsed on the page, as where no worker runs)', () => {
+  const depth = (root: Element, selector: string) => {
+    let deepest = 0;
+    for (const leaf of root.querySelectorAll(selector)) {
+      let levels = 0;
+      for (let at: Element | null = leaf; at && at !== root; at = at.parentElement) if (at.matches(selector)) levels++;
+      deepest = Math.max(deepest, levels);
+    }
+    return deepest;
+  };
+
+  it.each([
+    ['1,000 ">"', `# A\n\n${'>'.repeat(1000)} Tiefe`, 'blockquote', maxNesting],
+    ['1,000 "- "', `# A\n\n${'- '.repeat(1000)}Tiefe`, 'ul', maxNesting],
+    ['quotes and lists mixed', `# A\n\n${'> 1. * '.repeat(400)}Tiefe`, 'blockquote, ol, ul', maxNesting],
+    ['2,000 "*" around a word', `# A\n\n${'*'.repeat(2000)}Tiefe${'*'.repeat(2000)}`, 'em, strong', maxTreeDepth],
+  ])('draws %s formatted, nested no deeper than the limit', async (_case, text, nested, limit) => {
+    const root = await renderMarkdown(text, /Tiefe/);
+    expect(screen.getByRole('heading', { level: 1, name: 'A' })).toBeInTheDocument();
+    expect(depth(root, nested)).toBeGreaterThan(1);
+    expect(depth(root, nested)).toBeLessThanOrEqual(limit);
+  });
+
+  it.each([
+    ['1 MB of plain text', `Anfang ${'Lorem ipsum dolor sit amet. '.repeat(35_700)}`],
+    ['100 KB of brackets', `Anfang ${'['.repeat(50_000)}${']'.repeat(50_000)}`],
+    ['400 KB of brackets', `Anfang ${'[]'.repeat(200_000)}`],
+  ])('shows %s as it is written', async (_case, text) => {
+    const root = await renderMarkdown(text, (content) => content.startsWith('Anfang'));
+    expect(root.textContent).toBe(text);
+    expect(getComputedStyle(root.firstElementChild!).whiteSpace).toBe('pre-wrap');
+  });
+
+  it('shows the text as it is written when drawing it fails', () => {
+    const Broken = () => {
+      throw new RangeError('Maximum call stack size exceeded');
+    };
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <MarkdownBoundary text={'# Plan\n\n- Impeller'}>
+        <Broken />
+      </MarkdownBoundary>,
+    );
+    quiet.mockRestore();
+    expect(screen.getByText('# Plan - Impeller', { normalizer: (t) => t.replace(/\s+/g, ' ') })).toBeInTheDocument();
+  });
+});
+
+describe('MarkdownView with images="links" (text of outside origin)', () => {
+  const leak = 'https://host.example/leak?data=geheim';
+
+  it.each([
+    ['an inline image', `Vorher ![Plan](${leak}) nachher`, 'Plan', leak],
+    ['a reference image', `Vorher ![Plan][bild] nachher\n\n[bild]: ${leak}`, 'Plan', leak],
+    ['a shortcut reference image', `Vorher ![Plan] nachher\n\n[Plan]: ${leak}`, 'Plan', leak],
+    ['an image without description', `Vorher ![](${leak}) nachher`, leak, leak],
+    ['an image inside a link (which stays the one link)', `Vorher [![Plan](${leak})](https://example.com/) nachher`, 'Plan', 'https://example.com/'],
+  ])('loads nothing for %s: a link with its description instead', async (_case, text, name, address) => {
+    const root = await renderMarkdown(text, /Vorher/, 'links');
+    expect(root.querySelector('img')).toBeNull();
+    expect(screen.getAllByRole('link').map((link) => [link.textContent, link.getAttribute('href')])).toStrictEqual([[name, address]]);
+  });
+
+  it.each([
+    ['an autolink', `Vorher <${leak}> nachher`],
+    ['raw HTML', `Vorher <img src="${leak}"> nachher`],
+  ])('loads nothing for %s', async (_case, text) => {
+    const root = await renderMarkdown(text, /Vorher/, 'links');
+    expect(root.querySelector('img')).toBeNull();
   });
 });

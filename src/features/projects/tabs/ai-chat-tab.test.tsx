@@ -205,6 +205,34 @@ describe('AiChatTab', () => {
     expect(await topScreen().findByRole('heading', { name: 'Motor und Welle' })).toBeInTheDocument();
   });
 
+  it('shows no image of an answer, and appends its images to the planning as links', async () => {
+    const leak = 'https://host.example/leak?data=geheim';
+    const rendered = await projectWithChat({ planning: '![Vorher](https://example.com/vorher.jpg)' });
+    const { user, session, project } = rendered;
+    await session.reply(answerWith(`Siehe ![Skizze](${leak}) und ![Plan][p].\n\n[p]: ${leak}`));
+    await ask(rendered, 'Skizze?');
+    expect(await tab().findByRole('link', { name: 'Skizze' })).toHaveAttribute('href', leak);
+    expect(tab().getByRole('link', { name: 'Plan' })).toHaveAttribute('href', leak);
+    expect(tab().queryByRole('img')).toBeNull();
+
+    await user.click(tab().getByRole('button', { name: 'An Planung anhängen' }));
+    expect(await screen.findByText('An die Planung angehängt.')).toBeInTheDocument();
+    expect((await projects().getProject(project.id)).planning).toBe(
+      `![Vorher](https://example.com/vorher.jpg)\n\nSiehe \\![Skizze](${leak}) und \\![Plan][p].\n\n[p]: ${leak}`,
+    );
+  });
+
+  it('tells in German when the answer would make the planning longer than 1 MB, and stores nothing', async () => {
+    const planning = 'a'.repeat(999_990);
+    const rendered = await projectWithChat({ planning });
+    const { user, session, project } = rendered;
+    await session.reply(answerWith('Noch ein Absatz.'));
+    await ask(rendered, 'Mehr?');
+    await user.click(await tab().findByRole('button', { name: 'An Planung anhängen' }));
+    expect(await screen.findByText('Anhängen fehlgeschlagen: Die Planung darf höchstens 1 MB lang sein.')).toBeInTheDocument();
+    expect((await projects().getProject(project.id)).planning).toBe(planning);
+  });
+
   it('copies an answer as it was received', async () => {
     const rendered = await projectWithChat();
     const { user, session } = rendered;
