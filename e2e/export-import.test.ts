@@ -1,5 +1,6 @@
 // Moving one's data on a phone: export from the account menu as a download, sign in as another
-// user, import the file, and the boat is there with its cover and its project's photo.
+// user, import the file (the question declined once, then accepted), and the boat is there with
+// its cover and its project's photo.
 import { describe, expect, it, inject } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { signUpUser, testClient } from '../server/testing.ts';
@@ -46,6 +47,15 @@ async function holdFirst(page: Page, matches: (method: string, url: string) => b
   return release;
 }
 
+/** "Daten importieren" with the file at `zipPath`, which the picker must offer as a ZIP file. */
+async function chooseImport(page: Page, zipPath: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await openAccountMenu(page, 'Daten importieren');
+  const picker = await chooser;
+  expect(await picker.element().getAttribute('accept')).toBe('.zip,application/zip,application/x-zip-compressed');
+  await picker.setFiles(zipPath);
+}
+
 async function openAccountMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Konto' }).tap();
   await page.getByRole('menuitem', { name: entry }).tap();
@@ -81,11 +91,20 @@ describe('export and import', () => {
     await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
     await page.getByText('Noch kein Boot angelegt.', { exact: false }).waitFor();
 
+    // First asked and declined: nothing is written.
+    await chooseImport(page, zipPath);
+    const question = page.getByRole('dialog', { name: '1 Boot, 1 Projekt und 2 Dateien zu diesem Konto hinzufügen?' });
+    await question.waitFor();
+    await expectAccessible(page, 'the import question');
+    await question.getByRole('button', { name: 'Abbrechen' }).tap();
+    await question.waitFor({ state: 'detached' });
+    await page.getByText('Noch kein Boot angelegt.', { exact: false }).waitFor();
+
+    // Then accepted, with the first upload held: the other one is counted meanwhile.
     const releaseUpload = await holdFirst(page, (method) => method === 'POST');
-    const chooser = page.waitForEvent('filechooser');
-    await openAccountMenu(page, 'Daten importieren');
-    await (await chooser).setFiles(zipPath);
-    await page.getByRole('dialog', { name: 'Daten importieren' }).getByText('von 2 Dateien').waitFor();
+    await chooseImport(page, zipPath);
+    await question.getByRole('button', { name: 'Importieren' }).tap();
+    await page.getByRole('dialog', { name: 'Daten importieren' }).getByText('1 von 2 Dateien').waitFor();
     await expectAccessible(page, 'the import progress dialog');
     releaseUpload();
     await page.getByText('1 Boot, 1 Projekt, 2 Dateien importiert.').waitFor();

@@ -8,9 +8,10 @@ import { startTestBackend, type TestBackend } from '../server/testing.ts';
 import { StorageService } from '../src/core/storage-service.ts';
 import { initSupabase, supabase, supabaseReady } from '../src/core/supabase.ts';
 import { exportAccountData } from '../src/features/data-transfer/export-data.ts';
-import { readExportZip } from '../src/features/data-transfer/export-format.ts';
+import { readExportZip } from '../src/features/data-transfer/read-export.ts';
 import { importAccountData } from '../src/features/data-transfer/import-data.ts';
 import { AccountDataRepository } from '../src/repositories/account-data-repository.ts';
+import { BoatRepository } from '../src/repositories/boat-repository.ts';
 import { memoryStorage, uniqueEmail } from '../server/testing.ts';
 
 const BOATS = 3;
@@ -131,7 +132,8 @@ export async function benchDataTransfer(): Promise<void> {
 
     await signUp(to);
     const importStarted = performance.now();
-    const summary = await importAccountData(await readExportZip(exported.zip), new AccountDataRepository(new StorageService()));
+    const target = new StorageService();
+    const summary = await importAccountData(await readExportZip(exported.zip), { data: new AccountDataRepository(target), boats: new BoatRepository(target) });
     const importMs = performance.now() - importStarted;
 
     const photoKb = photos.reduce((sum, photo) => sum + photo.length, 0) / photos.length / 1024;

@@ -76,28 +76,9 @@ export class AccountDataRepository {
     );
   }
 
-  /** Deletes the boats; the backend removes every row below them. */
-  async deleteBoats(ids: readonly string[]): Promise<void> {
-    for (let start = 0; start < ids.length; start += INSERT_BATCH) {
-      const { error } = await supabase().from('boats').delete().in('id', ids.slice(start, start + INSERT_BATCH));
-      if (error) throw error;
-    }
-  }
-
-  async hasAiSettings(userId: string): Promise<boolean> {
-    const { data, error } = await supabase().from('user_ai_settings').select('user_id').eq('user_id', userId).maybeSingle().retry(false);
-    if (error) throw error;
-    return data !== null;
-  }
-
   /** Stores the file under a fresh path in the user's folder, as every upload of the app. */
   uploadFile(file: DeviceFile, folder: string): Promise<UploadResult> {
     return this.storage.uploadFile(file, folder);
-  }
-
-  /** Paths of the objects storage did not remove; none when all went. */
-  removeFiles(paths: readonly string[]): Promise<string[]> {
-    return this.storage.removeMany(paths);
   }
 }
 

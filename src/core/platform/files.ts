@@ -45,9 +45,9 @@ export const files = {
     return file ? reencodePhoto(file) : null;
   },
 
-  /** Lets the user choose any one file; null when cancelled. */
-  async pickFile(): Promise<File | null> {
-    return chooseFile({});
+  /** Lets the user choose one file, of the types `accept` names (as the input's attribute) or any; null when cancelled. */
+  async pickFile(accept?: string): Promise<File | null> {
+    return chooseFile({ accept });
   },
 };
 

@@ -17,6 +17,7 @@ import { EmptyState, TitleBar } from '../shared/view-parts';
 import { AccountMenu, type AccountAction } from './account-menu';
 import { BoatCard } from './boat-card';
 import { ThemeDialog } from './theme-dialog';
+import { useInterruptedImportOffer } from '../data-transfer/interrupted-import';
 import { fabPlace } from '../shared/fab-place';
 
 export function BoatsScreen() {
@@ -25,6 +26,7 @@ export function BoatsScreen() {
   const { push } = useScreenNav();
   const [themeDialogOpen, setThemeDialogOpen] = useState(false);
   const email = currentSession()?.user.email ?? '';
+  useInterruptedImportOffer();
 
   const _openForm = () => push('/boats/new');
   const _showThemeDialog = () => setThemeDialogOpen(true);

@@ -7,10 +7,14 @@ import { platform } from '../../core/platform';
 import { createStore } from '../../core/store';
 import { showDialog, showSnack } from '../../core/ui-utils';
 import { AccountDataRepository } from '../../repositories/account-data-repository';
-import { invalidateAiSettings, invalidateBoats, plain, read, storageServiceProvider } from '../../providers';
+import { currentUserId } from '../../core/supabase';
+import { boatRepositoryProvider, invalidateBoats, plain, read, storageServiceProvider } from '../../providers';
 import { exportAccountData } from './export-data';
-import { ExportFormatError, readExportZip } from './export-format';
-import { ImportCleanupError, importAccountData, importSummaryText } from './import-data';
+import type { ExportContent, ExportRow } from './export-format';
+import { ImportCleanupError, importAccountData, importPlan, importSummaryText } from './import-data';
+import { askImport, boatsAlreadyThere, importQuestion, type ImportQuestion } from './import-question';
+import { withImportJournal } from './interrupted-import';
+import { ExportFormatError, readExportZip } from './read-export';
 import { ProgressDialog, type TransferProgress } from './progress-dialog';
 
 export const accountDataRepositoryProvider = plain(() => new AccountDataRepository(read(storageServiceProvider)));
@@ -46,26 +50,53 @@ export async function runExport(): Promise<void> {
   }
 }
 
-export async function runImport(queryClient: QueryClient): Promise<void> {
-  const file = await platform.files.pickFile();
-  if (file === null) return;
-  const { progress, close } = openProgress('Daten importieren', 'Datei wird geprüft …');
+/** What the import's file picker offers: ZIP files, by type (phones) and by name (desktops). */
+const ZIP_FILES = '.zip,application/zip,application/x-zip-compressed';
+
+/** The file read and checked, and the question answered; null when the user said no or it failed. */
+async function readAndAsk(file: File, userId: string): Promise<ExportContent | null> {
+  const checking = openProgress('Daten importieren', 'Datei wird geprüft …');
+  let content: ExportContent;
+  let question: ImportQuestion;
   try {
-    const content = await readExportZip(new Uint8Array(await file.arrayBuffer()));
-    progress.set({ step: 'Daten werden geschrieben …', files: null });
-    const summary = await importAccountData(content, read(accountDataRepositoryProvider), {
-      onProgress: (files) => progress.set({ step: 'Dateien werden hochgeladen …', files }),
-    });
+    content = await readExportZip(new Uint8Array(await file.arrayBuffer()));
+    const account = await read(accountDataRepositoryProvider).fetchAll('boats', ['id', 'name', 'created_at'], userId);
+    question = importQuestion(importPlan(content), boatsAlreadyThere(content.document.tables.boats, account as ExportRow<'boats'>[]));
+  } catch (error) {
+    checking.close();
+    // A file that is no export is refused before anything is written.
+    showSnack(error instanceof ExportFormatError ? error.message : `Import fehlgeschlagen: ${errorText(error)}`, { error: true });
+    return null;
+  }
+  checking.close();
+  return (await askImport(question)) ? content : null;
+}
+
+export async function runImport(queryClient: QueryClient): Promise<void> {
+  const file = await platform.files.pickFile(ZIP_FILES);
+  const userId = currentUserId();
+  if (file === null || userId === null) return;
+  const content = await readAndAsk(file, userId);
+  if (content === null) return;
+  const { progress, close } = openProgress('Daten importieren', 'Daten werden geschrieben …');
+  try {
+    const summary = await withImportJournal(userId, (journal) =>
+      importAccountData(
+        content,
+        { data: read(accountDataRepositoryProvider), boats: read(boatRepositoryProvider) },
+        { journal, onProgress: (files) => progress.set({ step: 'Dateien werden hochgeladen …', files }) },
+      ),
+    );
     close();
-    await Promise.all([invalidateBoats(queryClient), invalidateAiSettings(queryClient)]);
+    await invalidateBoats(queryClient);
     showSnack(importSummaryText(summary));
   } catch (error) {
     close();
-    // A file that is no export is refused before anything is written; anything else was undone.
-    const message =
-      error instanceof ExportFormatError
-        ? error.message
-        : `Import fehlgeschlagen: ${errorText(error)}${error instanceof ImportCleanupError ? '' : '\nEs wurde nichts übernommen.'}`;
-    showSnack(message, { error: true });
+    // The list may show what was written before the failure; not awaited, the reload may be retried a long time.
+    void invalidateBoats(queryClient);
+    // What was written is deleted again, unless the clean-up failed too: then the next start offers it.
+    const undone =
+      error instanceof ImportCleanupError ? '\nDas Löschen des Unvollständigen wird beim nächsten Start angeboten.' : '\nEs wurde nichts übernommen.';
+    showSnack(`Import fehlgeschlagen: ${errorText(error)}${undone}`, { error: true });
   }
 }

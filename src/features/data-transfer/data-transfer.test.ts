@@ -5,11 +5,13 @@ import { DeviceFile } from '../../core/platform/files';
 import { bucket, StorageService } from '../../core/storage-service';
 import { initSupabase, supabase } from '../../core/supabase';
 import { AccountDataRepository } from '../../repositories/account-data-repository';
+import { BoatRepository } from '../../repositories/boat-repository';
 import { memoryStorage, signUpTestUser } from '../../test/backend';
 import { requestUrl } from '../../test/intercepted-backend';
 import { exportAccountData } from './export-data';
-import { EXPORT_JSON, ExportFormatError, readExportZip, type ExportContent } from './export-format';
+import { EXPORT_JSON, type ExportContent } from './export-format';
 import { importAccountData, importSummaryText } from './import-data';
+import { ExportFormatError, readExportZip } from './read-export';
 
 type Which = 'backend' | 'secondBackend';
 
@@ -21,7 +23,8 @@ function connect(which: Which, through: typeof fetch = fetch) {
   clients += 1;
   initSupabase(url, key, { auth: { storageKey: `sb-transfer-${clients}`, storage: memoryStorage() }, global: { fetch: through } });
   const storage = new StorageService();
-  return { url, storage, repository: new AccountDataRepository(storage) };
+  const repository = new AccountDataRepository(storage);
+  return { url, storage, repository, repositories: { data: repository, boats: new BoatRepository(storage) } };
 }
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -106,17 +109,30 @@ function storedReferences({ tables }: ExportContent['document']): string[] {
   ].filter((text) => text.includes('boat-files') || !text.startsWith('http'));
 }
 
-/** A signed-up user on the second backend; what its client sends, and `refuse` failing requests as a lost connection. */
-async function newAccountOnSecond(refuse: (method: string, url: string) => boolean = () => false) {
+/**
+ * A signed-up user on the second backend and what its client sends. A request `fail` calls
+ * "refused" fails as a lost connection before it leaves; one it calls "lost" reaches the backend,
+ * and only its answer is lost.
+ */
+async function newAccountOnSecond(fail: (method: string, url: string) => 'refused' | 'lost' | null = () => null) {
   const sent: { method: string; url: string }[] = [];
-  const backend = connect('secondBackend', (input, init) => {
+  const backend = connect('secondBackend', async (input, init) => {
     const request = { method: init?.method ?? 'GET', url: requestUrl(input) };
     sent.push(request);
-    return refuse(request.method, request.url) ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+    const fate = fail(request.method, request.url);
+    if (fate === 'refused') throw new TypeError('fetch failed');
+    const answer = await fetch(input, init);
+    if (fate === 'lost') throw new TypeError('fetch failed');
+    return answer;
   });
   const { userId } = await signUpTestUser();
   const uploads = () => sent.filter((r) => r.method === 'POST' && r.url.includes(`/storage/v1/object/${bucket}/`));
   return { ...backend, userId, sent, uploads };
+}
+
+/** Every object in the signed-in user's folders. */
+async function storedObjects(storage: StorageService): Promise<string[]> {
+  return [...(await storage.pathsUnder('boats')), ...(await storage.pathsUnder('projects'))];
 }
 
 const ROW_TABLES = ['boats', 'boat_documents', 'projects', 'tasks', 'parts', 'project_images', 'project_documents', 'project_links'];
@@ -125,22 +141,69 @@ async function rowCounts(repository: AccountDataRepository, userId: string): Pro
   return Promise.all([...ROW_TABLES, 'user_ai_settings'].map(async (table) => (await repository.fetchAll(table, ['created_at'], userId)).length));
 }
 
-/** The export's ZIP again, its JSON changed by `change` and the files left out that `keep` refuses. */
-function rezip(zip: Uint8Array, change: (json: Record<string, unknown>) => void, keep: (name: string) => boolean = () => true): Uint8Array {
+/** The export's ZIP again (every entry deflated), its JSON and entries changed by `change` and the entries left out that `keep` refuses. */
+function rezip(
+  zip: Uint8Array,
+  change: (json: Record<string, unknown>, entries: Record<string, Uint8Array>) => void,
+  keep: (name: string) => boolean = () => true,
+): Uint8Array {
   const entries = unzipSync(zip);
   const json = JSON.parse(strFromU8(entries[EXPORT_JSON])) as Record<string, unknown>;
-  change(json);
+  change(json, entries);
   entries[EXPORT_JSON] = strToU8(JSON.stringify(json));
   return zipSync(Object.fromEntries(Object.entries(entries).filter(([name]) => keep(name))));
 }
 
-const publicStatus = async (url: string) => (await fetch(url)).status;
+type Tables = Record<string, Record<string, unknown>[]>;
+const tablesOf = (json: Record<string, unknown>) => json.tables as Tables;
+
+/** The ZIP with the content size that the entry `name` declares (central directory and local header) set to `size`. */
+function declaring(zip: Uint8Array, name: string, size: number): Uint8Array {
+  const copy = zip.slice();
+  const view = new DataView(copy.buffer);
+  const encoded = strToU8(name);
+  const named = (at: number, length: number) => view.getUint16(length, true) === encoded.length && encoded.every((byte, i) => copy[at + i] === byte);
+  let found = 0;
+  for (let at = 0; at + 46 <= copy.length; at += 1) {
+    const signature = view.getUint32(at, true);
+    if (signature === 0x02014b50 && named(at + 46, at + 28)) {
+      view.setUint32(at + 24, size, true);
+      found += 1;
+    }
+    if (signature === 0x04034b50 && named(at + 30, at + 26)) view.setUint32(at + 22, size, true);
+  }
+  expect(found, name).toBe(1);
+  return copy;
+}
+
+/** The export with its first file listed, referred to and stored as `path`. */
+function moving(path: string): Uint8Array {
+  const from = source.content.document.files[0].path;
+  return rezip(source.zip, (json, entries) => {
+    Object.assign(json, JSON.parse(JSON.stringify(json).replaceAll(from, path)));
+    entries[`files/${path}`] = entries[`files/${from}`];
+    delete entries[`files/${from}`];
+  });
+}
+
+const MB = 1024 * 1024;
+const zeros = new Uint8Array(8 * MB);
+const EXTRA = 'files/alt/extra.bin';
+
+/** The export with one more listed file, which nothing refers to. */
+const withExtraFile = (content: Uint8Array) =>
+  rezip(source.zip, (json, entries) => {
+    (json.files as object[]).push({ path: EXTRA.slice('files/'.length), type: null });
+    entries[EXTRA] = content;
+  });
 
 const SUMMARY = '2 Boote, 2 Projekte, 5 Dateien importiert.';
+const AI_LEFT_OUT = 'KI-Einstellungen werden nicht übernommen: Adresse, Modell und API-Key bitte in „KI-Einstellungen" eintragen.';
+
+/** The export of the first backend's account, made once for all tests. */
+let source: { zip: Uint8Array; content: ExportContent; files: number; missing: number; missingPath: string; progress: string[] };
 
 describe('export and import between two backends', () => {
-  let source: { zip: Uint8Array; content: ExportContent; files: number; missing: number; missingPath: string; progress: string[] };
-
   beforeAll(async () => {
     const { repository, storage } = connect('backend');
     await signUpTestUser();
@@ -164,12 +227,12 @@ describe('export and import between two backends', () => {
 
   it('imports into another backend: each row and file once, every reference at the new copies', async () => {
     const target = await newAccountOnSecond();
-    const summary = await importAccountData(source.content, target.repository);
-    expect(importSummaryText(summary)).toBe(`${SUMMARY}\nKI-Einstellungen übernommen (ohne API-Key).\n1 Datei fehlte schon im Export.`);
+    const summary = await importAccountData(source.content, target.repositories);
+    expect(importSummaryText(summary)).toBe(`${SUMMARY}\n${AI_LEFT_OUT}\n1 Datei fehlte schon im Export.`);
     expect(target.uploads()).toHaveLength(5);
 
     const copy = await readExportZip((await exportAccountData(target.repository, target.storage)).zip);
-    expect(normalized(copy)).toStrictEqual(normalized(source.content));
+    expect(normalized(copy)).toStrictEqual({ ...normalized(source.content), aiSettings: [] });
     const newFolder = `${target.userId}/`;
     const newUrls = `${target.url}/storage/v1/object/public/${bucket}/${newFolder}`;
     for (const reference of storedReferences(copy.document)) {
@@ -178,52 +241,60 @@ describe('export and import between two backends', () => {
     }
     const oldIds = new Set(Object.values(source.content.document.tables).flatMap((rows) => rows.map((row) => ('id' in row ? row.id : ''))));
     expect(Object.values(copy.document.tables).flatMap((rows) => rows.filter((row) => 'id' in row && oldIds.has(row.id)))).toStrictEqual([]);
-    const { data: settings } = await supabase().from('user_ai_settings').select('base_url, model, api_key').single().throwOnError();
-    expect(settings).toStrictEqual({ base_url: 'https://ki.example.test/v1', model: 'klein', api_key: null });
+    // An address from a file would get the key typed next: the account gets no AI settings.
+    const { data: settings } = await supabase().from('user_ai_settings').select('base_url, model, api_key').throwOnError();
+    expect(settings).toStrictEqual([]);
 
-    // A second import adds a second copy next to the first and keeps the account's AI settings.
-    await supabase().from('user_ai_settings').update({ model: 'eigenes' }).eq('user_id', target.userId).throwOnError();
-    expect(importSummaryText(await importAccountData(source.content, target.repository))).toBe(
-      `${SUMMARY}\nDie vorhandenen KI-Einstellungen wurden beibehalten.\n1 Datei fehlte schon im Export.`,
+    // A second import adds a second copy next to the first and leaves the account's own AI settings alone.
+    const own = { base_url: 'https://eigene.example.test/v1', model: 'eigenes', api_key: 'sk-eigen' };
+    await supabase().from('user_ai_settings').insert(own).throwOnError();
+    expect(importSummaryText(await importAccountData(source.content, target.repositories))).toBe(
+      `${SUMMARY}\n${AI_LEFT_OUT}\n1 Datei fehlte schon im Export.`,
     );
     const counts = ROW_TABLES.map((table) => 2 * source.content.document.tables[table as 'boats'].length);
     expect(await rowCounts(target.repository, target.userId)).toStrictEqual([...counts, 1]);
+    expect((await supabase().from('user_ai_settings').select('base_url, model, api_key').throwOnError()).data).toStrictEqual([own]);
   });
 
   it.each([
     {
       failure: 'storage refuses the third upload',
-      refuseUpload: 3,
+      upload: { at: 3, fate: 'refused' as const },
+      change: () => {},
+    },
+    {
+      failure: 'the answer to the second upload is lost, the file stored',
+      upload: { at: 2, fate: 'lost' as const },
       change: () => {},
     },
     {
       failure: 'the database refuses a part (quantity beyond integer)',
-      refuseUpload: 0,
+      upload: null,
       change: (json: Record<string, unknown>) => {
         const parts = (json.tables as Record<string, Record<string, unknown>[]>).parts;
         parts[parts.length - 1].quantity = 3_000_000_000;
       },
     },
-  ])('an import that fails halfway ($failure) leaves nothing behind, and a retry imports once', async ({ refuseUpload, change }) => {
+  ])('an import that fails halfway ($failure) leaves no row and no object behind, and a retry imports once', async ({ upload, change }) => {
     let uploads = 0;
-    let refusing = true;
+    let failing = true;
     const target = await newAccountOnSecond((method, url) => {
-      if (!refusing || method !== 'POST' || !url.includes(`/storage/v1/object/${bucket}/`)) return false;
+      if (!failing || upload === null || method !== 'POST' || !url.includes(`/storage/v1/object/${bucket}/`)) return null;
       uploads += 1;
-      return uploads === refuseUpload;
+      return uploads === upload.at ? upload.fate : null;
     });
     const content = await readExportZip(rezip(source.zip, change));
-    await expect(importAccountData(content, target.repository)).rejects.toThrow();
+    await expect(importAccountData(content, target.repositories)).rejects.toThrow();
 
     expect(await rowCounts(target.repository, target.userId)).toStrictEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
-    const uploaded = target.uploads().map((request) => request.url.replace('/object/', '/object/public/'));
-    expect(uploaded.length).toBeGreaterThan(0);
-    for (const url of uploaded) expect(await publicStatus(url), url).not.toBe(200);
+    expect(target.uploads().length).toBeGreaterThan(0);
+    expect(await storedObjects(target.storage)).toStrictEqual([]);
 
-    refusing = false;
-    await expect(importAccountData(await readExportZip(source.zip), target.repository)).resolves.toMatchObject({ boats: 2, projects: 2, files: 5 });
+    failing = false;
+    await expect(importAccountData(await readExportZip(source.zip), target.repositories)).resolves.toMatchObject({ boats: 2, projects: 2, files: 5 });
     const counts = ROW_TABLES.map((table) => source.content.document.tables[table as 'boats'].length);
-    expect(await rowCounts(target.repository, target.userId)).toStrictEqual([...counts, 1]);
+    expect(await rowCounts(target.repository, target.userId)).toStrictEqual([...counts, 0]);
+    expect(await storedObjects(target.storage)).toHaveLength(5);
   });
 
   it.each([
@@ -247,13 +318,68 @@ describe('export and import between two backends', () => {
       message: 'parts[0].quantity fehlt oder hat den falschen Typ',
     },
     { file: 'a listed file left out', zip: () => rezip(source.zip, () => {}, (name) => !name.endsWith('.pdf')), message: 'fehlt im ZIP' },
+    {
+      // Children of either copy would land below whichever row got the id last.
+      file: 'two projects with one id',
+      zip: () => rezip(source.zip, (json) => void tablesOf(json).projects.push({ ...tablesOf(json).projects[0], boat_id: tablesOf(json).boats[1].id })),
+      message: 'projects[2].id kommt mehrfach vor',
+    },
+    // Hostile and oversized files: refused before anything large is inflated.
+    {
+      file: 'a bomb in an entry the JSON does not list (8 MB of zeros, declaring 1 GB)',
+      zip: () => declaring(rezip(source.zip, (_json, entries) => void (entries['files/nullen.bin'] = zeros)), 'files/nullen.bin', 1024 * MB),
+      message: 'Die Datei ist kein gültiger Marvika-Export: die ZIP-Datei enthält den unerwarteten Eintrag „files/nullen.bin".',
+    },
+    {
+      file: 'a listed file declaring more than a file may have',
+      zip: () => declaring(withExtraFile(bytes('extra')), EXTRA, 60 * MB),
+      message: 'Der Export ist zu groß für einen Import: die Datei alt/extra.bin hat 60 MB (höchstens 50 MB je Datei).',
+    },
+    {
+      file: 'listed files declaring more together than may be inflated',
+      zip: () => {
+        let zip = withExtraFile(bytes('extra'));
+        for (const name of Object.keys(unzipSync(zip))) if (name !== EXPORT_JSON) zip = declaring(zip, name, 45 * MB);
+        return zip;
+      },
+      message: 'Der Export ist zu groß für einen Import: die gepackten Dateien ergeben zusammen 271 MB (höchstens 256 MB).',
+    },
+    {
+      file: 'the JSON declaring more than it may have',
+      zip: () => declaring(rezip(source.zip, () => {}), EXPORT_JSON, 65 * MB),
+      message: `Der Export ist zu groß für einen Import: ${EXPORT_JSON} hat 65 MB (höchstens 64 MB).`,
+    },
+    {
+      file: 'a listed file whose declared size lies (8 MB of zeros declaring 10 bytes)',
+      zip: () => declaring(withExtraFile(zeros), EXTRA, 10),
+      message: 'Die Datei ist kein gültiger Marvika-Export: der Eintrag „files/alt/extra.bin" ist größer als angegeben.',
+    },
+    {
+      file: 'more tasks than an import takes',
+      zip: () =>
+        rezip(source.zip, (json) => {
+          const [task] = tablesOf(json).tasks;
+          tablesOf(json).tasks = Array.from({ length: 20_001 }, (_, i) => ({ ...task, id: `aufgabe-${i}` }));
+        }),
+      message: 'Der Export ist zu groß für einen Import: 20.001 Aufgaben (höchstens 20.000).',
+    },
+    { file: 'a listed path leading out of its folder', zip: () => moving('../x'), message: 'der Dateipfad „../x" ist unzulässig' },
+    { file: 'a listed path through a parent folder', zip: () => moving('a/../../x'), message: 'der Dateipfad „a/../../x" ist unzulässig' },
+    { file: 'an absolute listed path', zip: () => moving('/etc/passwd'), message: 'der Dateipfad „/etc/passwd" ist unzulässig' },
+    {
+      file: 'an entry outside the files folder',
+      zip: () => rezip(source.zip, (_json, entries) => void (entries['../x'] = bytes('x'))),
+      message: 'die ZIP-Datei enthält den unerwarteten Eintrag „../x"',
+    },
   ])('refuses $file with a message and writes nothing', async ({ zip, message }) => {
     const target = await newAccountOnSecond();
     const before = target.sent.length;
-    const read = readExportZip(zip());
-    await expect(read).rejects.toBeInstanceOf(ExportFormatError);
-    await expect(read).rejects.toThrow(message);
+    // As the app does it: the import starts only with what the reader gave.
+    const imported = readExportZip(zip()).then((content) => importAccountData(content, target.repositories));
+    await expect(imported).rejects.toBeInstanceOf(ExportFormatError);
+    await expect(imported).rejects.toThrow(message);
     expect(target.sent.slice(before)).toStrictEqual([]);
     expect(await rowCounts(target.repository, target.userId)).toStrictEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(await storedObjects(target.storage)).toStrictEqual([]);
   });
 });

@@ -1,16 +1,19 @@
 // Import of an export into the signed-in account, next to what it holds already: every row gets a
 // new id from the backend (parents first, their new ids read back and put into the children), and
-// every file is uploaded again into the user's own folder, with the rows' paths and addresses
-// (covers and the images in planning texts too) pointing at the new copies. An import that fails
-// on the way deletes what it wrote, so that trying again leaves no duplicates.
+// every file is uploaded again into its new boat's or project's folder, with the rows' paths and
+// addresses (covers and the images in planning texts too) pointing at the new copies. An import
+// that fails on the way deletes the boats it wrote, and with them every object stored under their
+// folders; the journal keeps them on the device until that has happened.
 import { errorText, StateError } from '../../core/errors';
 import { lastPathSegment } from '../../core/file-names';
 import { DeviceFile } from '../../core/platform/files';
 import { storageFolders } from '../../core/storage-service';
 import { currentUserId } from '../../core/supabase';
 import type { AccountDataRepository, ColumnValues } from '../../repositories/account-data-repository';
+import type { BoatRepository } from '../../repositories/boat-repository';
 import { forEachLimited } from './parallel';
-import { rewriteStoredFileUrls, storedFilePaths, type ExportContent, type ExportRow, type ExportTables } from './export-format';
+import { plural } from './wording';
+import { rewriteStoredFileUrls, storedFilePaths, type ExportContent, type ExportRow } from './export-format';
 
 const PARALLEL_UPLOADS = 4;
 
@@ -26,8 +29,21 @@ export interface ImportSummary {
   files: number;
   /** Files the export lists as missing: their rows came along, pointing at the old addresses. */
   missingFiles: number;
-  /** Base URL and model are taken only into an account that has no AI settings yet. */
-  aiSettings: 'imported' | 'kept' | 'none';
+  /** The export holds AI settings, which an import never takes over. */
+  aiSettingsLeftOut: boolean;
+}
+
+/** A boat the import has written, by its new id. */
+export interface WrittenBoat {
+  id: string;
+  name: string;
+}
+
+/** Where the import notes what it wrote, so that what an interruption leaves can be removed later. */
+export interface ImportJournal {
+  boatsWritten(boats: readonly WrittenBoat[]): Promise<void>;
+  /** Finished, or all its boats deleted again. */
+  ended(): Promise<void>;
 }
 
 /** An import failed, and so did removing part of what it had written. */
@@ -35,46 +51,94 @@ export class ImportCleanupError extends Error {
   override name = 'ImportCleanupError';
 }
 
+/** Where a file of the export goes: the folder of a boat or a project of the export, by its old id. */
+interface FileTarget {
+  owner: 'boat' | 'project';
+  id: string;
+  folder: (newId: string) => string;
+}
+
+/** What an import writes: the boats, the projects and the files it uploads, by their paths in the export. */
+export interface ImportPlan {
+  boats: number;
+  projects: number;
+  files: ReadonlyMap<string, FileTarget>;
+}
+
+/** The cover's path in the export, when the export has its file. */
+function coverPath(boat: ExportRow<'boats'>, files: ReadonlyMap<string, Uint8Array>): string | null {
+  const path = boat.cover_image_url === null ? undefined : storedFilePaths(boat.cover_image_url)[0];
+  return path !== undefined && files.has(path) ? path : null;
+}
+
+/**
+ * Where each file of the export goes, as the app files it: a file row's file in its boat's or
+ * project's folder, a cover in its boat's covers, an image only a planning text shows among its
+ * project's images. Files nothing refers to are left out.
+ */
+export function importPlan({ document: { tables }, files }: ExportContent): ImportPlan {
+  const targets = new Map<string, FileTarget>();
+  const put = (path: string | null, target: FileTarget) => {
+    if (path !== null && files.has(path) && !targets.has(path)) targets.set(path, target);
+  };
+  for (const row of tables.boat_documents) put(row.storage_path, { owner: 'boat', id: row.boat_id, folder: storageFolders.boatDocuments });
+  for (const row of tables.project_images) put(row.storage_path, { owner: 'project', id: row.project_id, folder: storageFolders.projectImages });
+  for (const row of tables.project_documents) {
+    put(row.storage_path, { owner: 'project', id: row.project_id, folder: storageFolders.projectDocuments });
+  }
+  for (const boat of tables.boats) put(coverPath(boat, files), { owner: 'boat', id: boat.id, folder: storageFolders.boatCovers });
+  for (const project of tables.projects) {
+    for (const path of storedFilePaths(project.planning ?? '')) put(path, { owner: 'project', id: project.id, folder: storageFolders.projectImages });
+  }
+  return { boats: tables.boats.length, projects: tables.projects.length, files: targets };
+}
+
+interface Repositories {
+  data: AccountDataRepository;
+  boats: BoatRepository;
+}
+
 interface Written {
-  boatIds: string[];
-  uploadedPaths: string[];
+  boats: WrittenBoat[];
 }
 
 export async function importAccountData(
   content: ExportContent,
-  repository: AccountDataRepository,
-  { onProgress }: { onProgress?: (progress: ImportProgress) => void } = {},
+  repositories: Repositories,
+  { onProgress, journal }: { onProgress?: (progress: ImportProgress) => void; journal?: ImportJournal } = {},
 ): Promise<ImportSummary> {
-  const userId = currentUserId();
-  if (!userId) throw new StateError('Kein angemeldeter Benutzer.');
-  const written: Written = { boatIds: [], uploadedPaths: [] };
+  if (!currentUserId()) throw new StateError('Kein angemeldeter Benutzer.');
+  const written: Written = { boats: [] };
+  let summary: ImportSummary;
   try {
-    return await write(content, repository, userId, written, onProgress);
+    summary = await write(content, repositories.data, written, { onProgress, journal });
   } catch (error) {
-    await undo(repository, written, error);
+    await undo(repositories.boats, written, error, journal);
     throw error;
   }
+  await journal?.ended();
+  return summary;
 }
 
 async function write(
-  { document, files }: ExportContent,
+  content: ExportContent,
   repository: AccountDataRepository,
-  userId: string,
   written: Written,
-  onProgress?: (progress: ImportProgress) => void,
+  { onProgress, journal }: { onProgress?: (progress: ImportProgress) => void; journal?: ImportJournal },
 ): Promise<ImportSummary> {
+  const { document, files } = content;
   const { tables } = document;
-  const coverPath = (boat: ExportRow<'boats'>) => {
-    const path = boat.cover_image_url === null ? undefined : storedFilePaths(boat.cover_image_url)[0];
-    return path !== undefined && files.has(path) ? path : null;
-  };
+  const plan = importPlan(content);
 
   // Parents first; covers and planning texts get their new addresses once the files are up.
   const boatRows = tables.boats.map((boat) => {
     const { id: _id, ...row } = boat;
-    return { ...row, cover_image_url: coverPath(boat) === null ? row.cover_image_url : null };
+    return { ...row, cover_image_url: coverPath(boat, files) === null ? row.cover_image_url : null };
   });
-  const boatIds = await repository.insertAll('boats', boatRows, (ids) => written.boatIds.push(...ids));
+  const boatIds = await repository.insertAll('boats', boatRows, (ids) => {
+    for (const id of ids) written.boats.push({ id, name: tables.boats[written.boats.length].name });
+  });
+  await journal?.boatsWritten(written.boats);
   const newBoat = idMap(tables.boats, boatIds);
   const projectIds = await repository.insertAll(
     'projects',
@@ -82,23 +146,21 @@ async function write(
   );
   const newProject = idMap(tables.projects, projectIds);
 
-  const folders = fileFolders(tables, files, newBoat, newProject, coverPath);
   const uploaded = new Map<string, { path: string; url: string }>();
-  let done = 0;
-  onProgress?.({ done, total: folders.size });
-  await forEachLimited([...folders], PARALLEL_UPLOADS, async ([oldPath, folder]) => {
+  const total = plan.files.size;
+  onProgress?.({ done: 0, total });
+  await forEachLimited([...plan.files], PARALLEL_UPLOADS, async ([oldPath, target]) => {
     const type = document.files.find((file) => file.path === oldPath)?.type ?? null;
+    const folder = target.folder((target.owner === 'boat' ? newBoat : newProject).get(target.id)!);
     const result = await repository.uploadFile(new DeviceFile(lastPathSegment(oldPath), files.get(oldPath)!, type), folder);
-    written.uploadedPaths.push(result.path);
     uploaded.set(oldPath, { path: result.path, url: result.publicUrl });
-    done += 1;
-    onProgress?.({ done, total: folders.size });
+    onProgress?.({ done: uploaded.size, total });
   });
   const newUrl = (path: string) => uploaded.get(path)?.url ?? null;
 
   const covers = new Map<string, ColumnValues>();
   tables.boats.forEach((boat, i) => {
-    const path = coverPath(boat);
+    const path = coverPath(boat, files);
     if (path !== null) covers.set(boatIds[i], { cover_image_url: uploaded.get(path)!.url });
   });
   const plannings = new Map<string, ColumnValues>();
@@ -120,16 +182,15 @@ async function write(
   for (const table of ['project_images', 'project_documents'] as const) {
     await repository.insertAll(table, tables[table].map(({ id: _id, project_id, ...row }) => stored({ ...row, project_id: newProject.get(project_id)! })));
   }
-
-  // Last, so that nothing after it can fail: the account's own settings are never replaced, and
-  // the API key is not in the export.
-  const [settings] = tables.user_ai_settings;
-  let aiSettings: ImportSummary['aiSettings'] = 'none';
-  if (settings !== undefined) {
-    aiSettings = (await repository.hasAiSettings(userId)) ? 'kept' : 'imported';
-    if (aiSettings === 'imported') await repository.insertAll('user_ai_settings', [{ ...settings }]);
-  }
-  return { boats: boatIds.length, projects: projectIds.length, files: uploaded.size, missingFiles: document.missingFiles.length, aiSettings };
+  // The AI settings stay behind: an address taken over from a file would receive the key the
+  // user types next.
+  return {
+    boats: boatIds.length,
+    projects: projectIds.length,
+    files: uploaded.size,
+    missingFiles: document.missingFiles.length,
+    aiSettingsLeftOut: tables.user_ai_settings.length > 0,
+  };
 }
 
 function idMap(rows: readonly { id: string }[], newIds: readonly string[]): Map<string, string> {
@@ -137,53 +198,35 @@ function idMap(rows: readonly { id: string }[], newIds: readonly string[]): Map<
 }
 
 /**
- * Where each file of the export goes, as the app files it: a file row's file in its boat's or
- * project's folder, a cover in its boat's covers, an image only a planning text shows among its
- * project's images. Files nothing refers to are left out.
+ * Deletes the imported boats: their rows below go with them, and so does every object stored
+ * under their folders, also an upload whose answer never arrived.
  */
-function fileFolders(
-  tables: ExportTables,
-  files: ReadonlyMap<string, Uint8Array>,
-  newBoat: ReadonlyMap<string, string>,
-  newProject: ReadonlyMap<string, string>,
-  coverPath: (boat: ExportRow<'boats'>) => string | null,
-): Map<string, string> {
-  const folders = new Map<string, string>();
-  const put = (path: string | null, folder: string) => {
-    if (path !== null && files.has(path) && !folders.has(path)) folders.set(path, folder);
-  };
-  for (const row of tables.boat_documents) put(row.storage_path, `boats/${newBoat.get(row.boat_id)}/documents`);
-  for (const row of tables.project_images) put(row.storage_path, `projects/${newProject.get(row.project_id)}/images`);
-  for (const row of tables.project_documents) put(row.storage_path, `projects/${newProject.get(row.project_id)}/documents`);
-  for (const boat of tables.boats) put(coverPath(boat), storageFolders.boatCovers(newBoat.get(boat.id)!));
-  for (const project of tables.projects) {
-    for (const path of storedFilePaths(project.planning ?? '')) put(path, `projects/${newProject.get(project.id)}/images`);
-  }
-  return folders;
-}
-
-/** Deletes the imported boats (their rows below go with them) and the uploaded files. */
-async function undo(repository: AccountDataRepository, written: Written, cause: unknown): Promise<void> {
+async function undo(boats: BoatRepository, written: Written, cause: unknown, journal?: ImportJournal): Promise<void> {
+  if (written.boats.length === 0) return void (await journal?.ended());
+  // Also when the failure came before the journal heard of them.
+  await journal?.boatsWritten(written.boats);
   const problems: string[] = [];
-  try {
-    await repository.deleteBoats(written.boatIds);
-  } catch (error) {
-    problems.push(errorText(error));
+  let deleted = 0;
+  let filesLeft = 0;
+  for (const boat of written.boats) {
+    try {
+      filesLeft += (await boats.deleteBoat(boat.id)).filesLeft;
+      deleted += 1;
+    } catch (error) {
+      problems.push(errorText(error));
+    }
   }
-  const left = await repository.removeFiles(written.uploadedPaths);
-  if (left.length > 0) problems.push(`${left.length} hochgeladene Dateien blieben zurück`);
+  if (deleted === written.boats.length) await journal?.ended();
+  if (filesLeft > 0) problems.push(`${filesLeft} hochgeladene Dateien blieben zurück`);
   if (problems.length > 0) {
-    throw new ImportCleanupError(`${errorText(cause)} (Aufräumen unvollständig: ${problems.join('; ')})`, { cause });
+    throw new ImportCleanupError(`${errorText(cause)} (Aufräumen unvollständig: ${[...new Set(problems)].join('; ')})`, { cause });
   }
 }
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
-/** "3 Boote, 7 Projekte, 41 Dateien importiert.", with what became of the AI settings and missing files. */
+/** "3 Boote, 7 Projekte, 41 Dateien importiert.", with the AI settings left out and missing files. */
 export function importSummaryText(summary: ImportSummary): string {
   const lines = [`${plural(summary.boats, 'Boot', 'Boote')}, ${plural(summary.projects, 'Projekt', 'Projekte')}, ${plural(summary.files, 'Datei', 'Dateien')} importiert.`];
-  if (summary.aiSettings === 'imported') lines.push('KI-Einstellungen übernommen (ohne API-Key).');
-  if (summary.aiSettings === 'kept') lines.push('Die vorhandenen KI-Einstellungen wurden beibehalten.');
+  if (summary.aiSettingsLeftOut) lines.push('KI-Einstellungen werden nicht übernommen: Adresse, Modell und API-Key bitte in „KI-Einstellungen" eintragen.');
   if (summary.missingFiles > 0) lines.push(`${plural(summary.missingFiles, 'Datei fehlte', 'Dateien fehlten')} schon im Export.`);
   return lines.join('\n');
 }
