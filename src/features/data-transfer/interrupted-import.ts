@@ -27,10 +27,12 @@ export async function withImportJournal<T>(userId: string, run: (journal: Import
   }
 }
 
+// Remembering is a help, not a condition: where the browser refuses storage the import runs all the same.
 function journalOf(userId: string): ImportJournal {
+  const remember = (text: string) => platform.preferences.set(preferenceKey(userId), text).catch(() => undefined);
   return {
-    boatsWritten: (boats) => platform.preferences.set(preferenceKey(userId), JSON.stringify({ boats })),
-    ended: () => platform.preferences.set(preferenceKey(userId), ''),
+    boatsWritten: (boats) => remember(JSON.stringify({ boats })),
+    ended: () => remember(''),
   };
 }
 
