@@ -11,11 +11,12 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /**
- * Text formats; images and fonts are compressed already. Not supabase.env: it is edited by hand
+ * Text formats, and TrueType fonts (unlike WOFF2, stored uncompressed: the report's font shrinks
+ * by 40 %); images are compressed already. Not supabase.env: it is edited by hand
  * after a build, and a variant made now would go stale (the backend also serves no variant older
  * than its file).
  */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.webmanifest']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.webmanifest', '.ttf']);
 /** Below this a variant saves less than its headers cost. */
 const MIN_BYTES = 512;
 
