@@ -118,7 +118,7 @@ describe('useProjectCosts', () => {
     expect(result.current.data?.size).toBe(1);
     // Only the changed project's parts were fetched again: no project list, no other parts.
     expect(sent.map((address) => new URL(address).pathname + new URL(address).search)).toStrictEqual([
-      `/rest/v1/parts?select=*&project_id=eq.${engine.id}&order=created_at.asc.nullslast`,
+      `/rest/v1/parts?select=*&project_id=eq.${engine.id}&order=created_at.asc.nullslast,id.asc&offset=0&limit=1000`,
     ]);
     expect(queryClient.getQueryState(queryKeys.projects.list(boatId))?.isInvalidated).toBe(false);
     unmount();

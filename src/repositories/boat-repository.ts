@@ -7,6 +7,7 @@ import type { Unsaved } from '../models/record';
 import { signedInUserId, storageFolders, type StorageService } from '../core/storage-service';
 import { orNotFound } from '../core/errors';
 import { supabase } from '../core/supabase';
+import { readAllPages } from './paged';
 import { columnOf, projectFiles } from './stored-files';
 
 // Selects are sent once (`retry(false)`): the query cache retries failed loads itself, and the
@@ -16,13 +17,10 @@ export class BoatRepository {
   constructor(private readonly storage: StorageService) {}
 
   async fetchBoats(): Promise<Boat[]> {
-    const { data, error } = await supabase()
-      .from('boats')
-      .select('*')
-      .order('created_at', { ascending: false, nullsFirst: false })
-      .retry(false);
-    if (error) throw error;
-    return data.map((row) => Boat.fromJson(row));
+    const rows = await readAllPages(() =>
+      supabase().from('boats').select('*').order('created_at', { ascending: false, nullsFirst: false }).order('id', { ascending: true }),
+    );
+    return rows.map((row) => Boat.fromJson(row));
   }
 
   async getBoat(id: string): Promise<Boat> {
@@ -102,14 +100,15 @@ export class BoatRepository {
   }
 
   async fetchDocuments(boatId: string): Promise<BoatDocument[]> {
-    const { data, error } = await supabase()
-      .from('boat_documents')
-      .select('*')
-      .eq('boat_id', boatId)
-      .order('created_at', { ascending: false, nullsFirst: false })
-      .retry(false);
-    if (error) throw error;
-    return data.map((row) => BoatDocument.fromJson(row));
+    const rows = await readAllPages(() =>
+      supabase()
+        .from('boat_documents')
+        .select('*')
+        .eq('boat_id', boatId)
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .order('id', { ascending: true }),
+    );
+    return rows.map((row) => BoatDocument.fromJson(row));
   }
 
   async addDocument(doc: Unsaved<BoatDocument>): Promise<BoatDocument> {

@@ -172,9 +172,9 @@ describe('the media and link repositories without a network', () => {
 
   // The query cache retries failed loads; the client must not add retries of its own.
   it.each([
-    ['fetchImages', () => media.fetchImages('p1'), '/project_images?select=*&project_id=eq.p1&order=created_at.asc.nullslast'],
-    ['fetchDocuments', () => media.fetchDocuments('p1'), '/project_documents?select=*&project_id=eq.p1&order=created_at.desc.nullslast'],
-    ['links.fetchForProject', () => links.fetchForProject('p1'), '/project_links?select=*&project_id=eq.p1&order=created_at.asc.nullslast'],
+    ['fetchImages', () => media.fetchImages('p1'), '/project_images?select=*&project_id=eq.p1&order=created_at.asc.nullslast%2Cid.asc&offset=0&limit=1000'],
+    ['fetchDocuments', () => media.fetchDocuments('p1'), '/project_documents?select=*&project_id=eq.p1&order=created_at.desc.nullslast%2Cid.asc&offset=0&limit=1000'],
+    ['links.fetchForProject', () => links.fetchForProject('p1'), '/project_links?select=*&project_id=eq.p1&order=created_at.asc.nullslast%2Cid.asc&offset=0&limit=1000'],
   ])('%s sends one request and fails', async (_operation, load, query) => {
     sent.length = 0;
     await expect(load()).rejects.toMatchObject({ message: expect.stringMatching(/fetch failed/) });

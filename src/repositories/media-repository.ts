@@ -2,6 +2,7 @@
 import type { DeviceFile } from '../core/platform/files';
 import { storageFolders, type StorageService } from '../core/storage-service';
 import { supabase } from '../core/supabase';
+import { readAllPages } from './paged';
 import { ProjectDocument, type ProjectDocType } from '../models/project-document';
 import { ProjectImage, type ImageCategory } from '../models/project-image';
 
@@ -11,14 +12,15 @@ export class MediaRepository {
 
   /** Oldest first. */
   async fetchImages(projectId: string): Promise<ProjectImage[]> {
-    const { data, error } = await supabase()
-      .from('project_images')
-      .select('*')
-      .eq('project_id', projectId)
-      .order('created_at', { ascending: true, nullsFirst: false })
-      .retry(false);
-    if (error) throw error;
-    return data.map((row) => ProjectImage.fromJson(row));
+    const rows = await readAllPages(() =>
+      supabase()
+        .from('project_images')
+        .select('*')
+        .eq('project_id', projectId)
+        .order('created_at', { ascending: true, nullsFirst: false })
+        .order('id', { ascending: true }),
+    );
+    return rows.map((row) => ProjectImage.fromJson(row));
   }
 
   /** Uploads the photo, then writes its row (without caption); a failed insert removes the file again. */
@@ -36,14 +38,15 @@ export class MediaRepository {
 
   /** Newest first. */
   async fetchDocuments(projectId: string): Promise<ProjectDocument[]> {
-    const { data, error } = await supabase()
-      .from('project_documents')
-      .select('*')
-      .eq('project_id', projectId)
-      .order('created_at', { ascending: false, nullsFirst: false })
-      .retry(false);
-    if (error) throw error;
-    return data.map((row) => ProjectDocument.fromJson(row));
+    const rows = await readAllPages(() =>
+      supabase()
+        .from('project_documents')
+        .select('*')
+        .eq('project_id', projectId)
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .order('id', { ascending: true }),
+    );
+    return rows.map((row) => ProjectDocument.fromJson(row));
   }
 
   /** Uploads the file, then writes its row; a failed insert removes the file again. */

@@ -1,6 +1,7 @@
 // The parts (spare parts and materials) of a project.
 import { supabase } from '../core/supabase';
 import { Part, PartStatus } from '../models/part';
+import { readAllPages } from './paged';
 import { ProjectRows } from './project-rows';
 
 export class PartRepository extends ProjectRows<Part> {
@@ -15,14 +16,15 @@ export class PartRepository extends ProjectRows<Part> {
   /** The parts still needed of all these projects in one request, oldest first; none without projects. */
   async fetchNeededForProjects(projectIds: readonly string[]): Promise<Part[]> {
     if (projectIds.length === 0) return [];
-    const { data, error } = await supabase()
-      .from('parts')
-      .select('*')
-      .in('project_id', [...projectIds])
-      .eq('status', PartStatus.needed.value)
-      .order('created_at', { ascending: true, nullsFirst: false })
-      .retry(false);
-    if (error) throw error;
-    return data.map((row) => Part.fromJson(row));
+    const rows = await readAllPages(() =>
+      supabase()
+        .from('parts')
+        .select('*')
+        .in('project_id', [...projectIds])
+        .eq('status', PartStatus.needed.value)
+        .order('created_at', { ascending: true, nullsFirst: false })
+        .order('id', { ascending: true }),
+    );
+    return rows.map((row) => Part.fromJson(row));
   }
 }

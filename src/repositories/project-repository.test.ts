@@ -184,10 +184,10 @@ describe('the project repositories without a network', () => {
 
   // The query cache retries failed loads; the client must not add retries of its own.
   it.each([
-    ['fetchForBoat', () => projects.fetchForBoat('b1'), '/projects?select=*&boat_id=eq.b1&order=created_at.desc.nullslast'],
+    ['fetchForBoat', () => projects.fetchForBoat('b1'), '/projects?select=*&boat_id=eq.b1&order=created_at.desc.nullslast%2Cid.asc&offset=0&limit=1000'],
     ['getProject', () => projects.getProject('p1'), '/projects?select=*&id=eq.p1'],
-    ['tasks.fetchForProject', () => tasks.fetchForProject('p1'), '/tasks?select=*&project_id=eq.p1&order=created_at.asc.nullslast'],
-    ['parts.fetchForProject', () => parts.fetchForProject('p1'), '/parts?select=*&project_id=eq.p1&order=created_at.asc.nullslast'],
+    ['tasks.fetchForProject', () => tasks.fetchForProject('p1'), '/tasks?select=*&project_id=eq.p1&order=created_at.asc.nullslast%2Cid.asc&offset=0&limit=1000'],
+    ['parts.fetchForProject', () => parts.fetchForProject('p1'), '/parts?select=*&project_id=eq.p1&order=created_at.asc.nullslast%2Cid.asc&offset=0&limit=1000'],
   ])('%s sends one request and fails', async (_operation, load, query) => {
     sent.length = 0;
     await expect(load()).rejects.toMatchObject({ message: expect.stringMatching(/fetch failed/) });

@@ -4,6 +4,7 @@ import type { Unsaved } from '../models/record';
 import type { StorageService } from '../core/storage-service';
 import { orNotFound } from '../core/errors';
 import { supabase } from '../core/supabase';
+import { readAllPages } from './paged';
 import { projectFiles } from './stored-files';
 
 // Selects are sent once (`retry(false)`), as in BoatRepository: the query cache retries.
@@ -12,14 +13,15 @@ export class ProjectRepository {
 
   /** Newest first. */
   async fetchForBoat(boatId: string): Promise<Project[]> {
-    const { data, error } = await supabase()
-      .from('projects')
-      .select('*')
-      .eq('boat_id', boatId)
-      .order('created_at', { ascending: false, nullsFirst: false })
-      .retry(false);
-    if (error) throw error;
-    return data.map((row) => Project.fromJson(row));
+    const rows = await readAllPages(() =>
+      supabase()
+        .from('projects')
+        .select('*')
+        .eq('boat_id', boatId)
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .order('id', { ascending: true }),
+    );
+    return rows.map((row) => Project.fromJson(row));
   }
 
   async getProject(id: string): Promise<Project> {

@@ -3,6 +3,7 @@
 import type { Member } from '../models/enumeration';
 import type { Unsaved } from '../models/record';
 import { supabase } from '../core/supabase';
+import { readAllPages } from './paged';
 
 interface Row {
   readonly id: string;
@@ -17,14 +18,15 @@ export class ProjectRows<R extends Row> {
   ) {}
 
   async fetchForProject(projectId: string): Promise<R[]> {
-    const { data, error } = await supabase()
-      .from(this.table)
-      .select('*')
-      .eq('project_id', projectId)
-      .order('created_at', { ascending: true, nullsFirst: false })
-      .retry(false);
-    if (error) throw error;
-    return data.map((row) => this.fromJson(row));
+    const rows = await readAllPages(() =>
+      supabase()
+        .from(this.table)
+        .select('*')
+        .eq('project_id', projectId)
+        .order('created_at', { ascending: true, nullsFirst: false })
+        .order('id', { ascending: true }),
+    );
+    return rows.map((row) => this.fromJson(row));
   }
 
   async create(row: Unsaved<R>): Promise<R> {

@@ -5,12 +5,12 @@
 import { readRow } from '../models/json';
 import { storageFolders, type StorageService } from '../core/storage-service';
 import { supabase } from '../core/supabase';
+import { readAllPages } from './paged';
 
 /** One text column of the rows where `filter` = value. */
 export async function columnOf(table: string, column: string, filter: string, value: string): Promise<string[]> {
-  const { data, error } = await supabase().from(table).select(column).eq(filter, value).retry(false);
-  if (error) throw error;
-  return (data as unknown[]).map((row) => readRow(row, table).requiredText(column));
+  const rows = await readAllPages(() => supabase().from(table).select(column).eq(filter, value).order('id', { ascending: true }));
+  return (rows as unknown[]).map((row) => readRow(row, table).requiredText(column));
 }
 
 /** The stored objects of one project: its images, its documents and all under its folder. */
