@@ -32,11 +32,15 @@ export function orNotFound(error: unknown, missing: string): unknown {
   return NO_SUCH_ROW.has(code) ? new NotFoundError(missing, code, { cause: error }) : error;
 }
 
+/** A statement the database stopped at its time limit (SQLSTATE 57014), said in German. */
+const TIMED_OUT = 'Die Datenbank hat die Anfrage abgebrochen, weil sie zu lange gedauert hat.';
+
 /**
  * The text shown to users after a German prefix: the error's own message. Backend clients
  * sometimes hand out plain objects ({ message, code, ... }) rather than Error instances.
  */
 export function errorText(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'code' in error && error.code === '57014') return TIMED_OUT;
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string') {
     return error.message;
