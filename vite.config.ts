@@ -50,8 +50,18 @@ function robotoSubsets(): Plugin {
   };
 }
 
+/**
+ * Workers have no DOM: the Markdown parser's entity decoder is taken in its plain build there
+ * (its package's "worker" export), not the browser one, which needs `document` when it loads.
+ */
+function workerBuilds(): Plugin {
+  const plain = fileURLToPath(new URL('./node_modules/decode-named-character-reference/index.js', import.meta.url));
+  return { name: 'marvika-worker-builds', enforce: 'pre', resolveId: (id) => (id === 'decode-named-character-reference' ? plain : null) };
+}
+
 export default defineConfig({
   plugins: [react(), devSupabaseEnv(), robotoSubsets(), precompressBuild()],
+  worker: { plugins: () => [workerBuilds()] },
   resolve: {
     alias: [
       // pdfkit needs fontkit only to embed TrueType fonts, which the project report does only for
