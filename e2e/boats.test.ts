@@ -104,7 +104,7 @@ describe('boats in the browser', () => {
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2400);
 
     const coverUrl = (await cover.getAttribute('src'))!;
-    expect(coverUrl).toMatch(/\/boats\/covers\/[0-9a-f-]{36}\.jpg$/);
+    expect(coverUrl).toMatch(/\/boats\/[0-9a-f-]{36}\/covers\/[0-9a-f-]{36}\.jpg$/);
     const stored = await fetch(coverUrl);
     expect(stored.headers.get('content-type')).toBe('image/jpeg');
     const bytes = Buffer.from(await stored.arrayBuffer());
