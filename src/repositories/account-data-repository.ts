@@ -4,11 +4,10 @@
 import type { DeviceFile } from '../core/platform/files';
 import { bucket, type StorageService, type UploadResult } from '../core/storage-service';
 import { supabase } from '../core/supabase';
+import { readAllPages } from './paged';
 
 export type ColumnValues = Record<string, unknown>;
 
-/** Rows per read: hosted projects answer at most 1000 rows to one request by default. */
-const READ_PAGE = 1000;
 /** Rows per insert, well below the request size limits. */
 const INSERT_BATCH = 500;
 
@@ -17,23 +16,17 @@ export class AccountDataRepository {
 
   /** Every row of the user in `table` with these columns, oldest first, read page by page. */
   async fetchAll(table: string, columns: readonly string[], userId: string): Promise<ColumnValues[]> {
-    const rows: ColumnValues[] = [];
-    for (let from = 0; ; from += READ_PAGE) {
-      // Ordered by a unique key too, so that pages neither overlap nor skip rows.
-      const key = columns.includes('id') ? 'id' : 'user_id';
-      const { data, error } = await supabase()
+    // Ordered to the end by a unique key; the one table without ids holds one row per user.
+    const key = columns.includes('id') ? 'id' : 'user_id';
+    return readAllPages<ColumnValues>(() =>
+      supabase()
         .from(table)
         .select(columns.join(','))
         .eq('user_id', userId)
         .order('created_at', { ascending: true })
         .order(key, { ascending: true })
-        .range(from, from + READ_PAGE - 1)
-        .retry(false);
-      if (error) throw error;
-      const page = data as unknown as ColumnValues[];
-      rows.push(...page);
-      if (page.length < READ_PAGE) return rows;
-    }
+        .returns<ColumnValues[]>(),
+    );
   }
 
   /** The stored object's content and the type storage serves it with. */
