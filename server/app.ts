@@ -16,7 +16,7 @@ export interface AppOptions {
 
 /** Auth bodies hold an address, a password and a little metadata. */
 const AUTH_BODY_BYTES = 64 * 1024;
-/** Far above any record of the app (a long planning text is some kB). */
+/** A planning text may have 1 MB; an import sends at most 1 MB of rows per request, a larger row alone. */
 const REST_BODY_BYTES = 4 * 1024 * 1024;
 
 /**

@@ -8,8 +8,32 @@ import { readAllPages } from './paged';
 
 export type ColumnValues = Record<string, unknown>;
 
-/** Rows per insert, well below the request size limits. */
-const INSERT_BATCH = 500;
+/**
+ * Rows and bytes of JSON per insert, far below the request size limits (the local backend takes
+ * 4 MiB): a planning text alone may have 1 MB. A row larger than that goes alone.
+ */
+const INSERT_BATCH = { rows: 500, bytes: 1_000_000 };
+
+const utf8 = new TextEncoder();
+
+/** The rows in order, cut into runs within INSERT_BATCH; each run one request. */
+function insertBatches<Row>(rows: readonly Row[]): Row[][] {
+  const batches: Row[][] = [];
+  let batch: Row[] = [];
+  let bytes = 2; // the array's brackets
+  for (const row of rows) {
+    const size = utf8.encode(JSON.stringify(row)).length + 1;
+    if (batch.length > 0 && (batch.length === INSERT_BATCH.rows || bytes + size > INSERT_BATCH.bytes)) {
+      batches.push(batch);
+      batch = [];
+      bytes = 2;
+    }
+    batch.push(row);
+    bytes += size;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
 
 export class AccountDataRepository {
   constructor(private readonly storage: StorageService) {}
@@ -44,8 +68,7 @@ export class AccountDataRepository {
    */
   async insertAll(table: string, rows: readonly ColumnValues[], onBatch?: (ids: string[]) => void): Promise<string[]> {
     const ids: string[] = [];
-    for (let start = 0; start < rows.length; start += INSERT_BATCH) {
-      const batch = rows.slice(start, start + INSERT_BATCH);
+    for (const batch of insertBatches(rows)) {
       const { data, error } = await supabase().from(table).insert(batch).select('*');
       if (error) throw error;
       const stored = data as ColumnValues[];

@@ -115,9 +115,10 @@ function storedReferences({ tables }: ExportContent['document']): string[] {
  * and only its answer is lost.
  */
 async function newAccountOnSecond(fail: (method: string, url: string) => 'refused' | 'lost' | null = () => null) {
-  const sent: { method: string; url: string }[] = [];
+  const sent: { method: string; url: string; bytes: number }[] = [];
   const backend = connect('secondBackend', async (input, init) => {
-    const request = { method: init?.method ?? 'GET', url: requestUrl(input) };
+    const body = init?.body;
+    const request = { method: init?.method ?? 'GET', url: requestUrl(input), bytes: typeof body === 'string' ? bytes(body).length : 0 };
     sent.push(request);
     const fate = fail(request.method, request.url);
     if (fate === 'refused') throw new TypeError('fetch failed');
@@ -254,6 +255,21 @@ describe('export and import between two backends', () => {
     const counts = ROW_TABLES.map((table) => 2 * source.content.document.tables[table as 'boats'].length);
     expect(await rowCounts(target.repository, target.userId)).toStrictEqual([...counts, 1]);
     expect((await supabase().from('user_ai_settings').select('base_url, model, api_key').throwOnError()).data).toStrictEqual([own]);
+  });
+
+  it('imports plannings of almost 1 MB each, in requests the backend takes', async () => {
+    const target = await newAccountOnSecond();
+    // Six texts of 999,000 bytes together are far beyond one request of the backend (4 MiB).
+    const plannings = Array.from({ length: 6 }, (_, n) => `# Plan ${n}\n${'ä'.repeat(499_490)}`);
+    const zip = rezip(source.zip, (json) => {
+      const [project] = tablesOf(json).projects;
+      tablesOf(json).projects.push(...plannings.map((planning, n) => ({ ...project, id: `gross-${n}`, title: `Groß ${n}`, planning })));
+    });
+    await expect(importAccountData(await readExportZip(zip), target.repositories)).resolves.toMatchObject({ projects: 8 });
+    const { data } = await supabase().from('projects').select('title, planning').order('title').throwOnError();
+    expect(data!.filter((row) => row.title.startsWith('Groß')).map((row) => row.planning)).toStrictEqual(plannings);
+    const inserts = target.sent.filter((request) => request.method === 'POST' && request.url.includes('/rest/v1/'));
+    expect(Math.max(...inserts.map((request) => request.bytes))).toBeLessThanOrEqual(MB);
   });
 
   it.each([
