@@ -257,6 +257,27 @@ describe('export and import between two backends', () => {
     expect((await supabase().from('user_ai_settings').select('base_url, model, api_key').throwOnError()).data).toStrictEqual([own]);
   });
 
+  it('imports amounts at the tables’ bounds and the older app’s quantities of 0 and below as they are', async () => {
+    const target = await newAccountOnSecond();
+    const amounts = [
+      { quantity: 0, unit_price: 10_000_000 },
+      { quantity: -3, unit_price: -10_000_000 },
+      { quantity: 1_000_000, unit_price: null },
+      { quantity: -1_000_000, unit_price: 0.01 },
+    ];
+    const planning = 'ä'.repeat(500_000); // 1,000,000 bytes
+    const zip = rezip(source.zip, (json) => {
+      const [part] = tablesOf(json).parts;
+      tablesOf(json).parts = amounts.map((amount, n) => ({ ...part, ...amount, id: `teil-${n}`, name: `Teil ${n}` }));
+      tablesOf(json).projects[0].planning = planning;
+    });
+    await importAccountData(await readExportZip(zip), target.repositories);
+    const { data: parts } = await supabase().from('parts').select('quantity, unit_price').order('name').throwOnError();
+    expect(parts!.map((row) => ({ quantity: row.quantity, unit_price: row.unit_price === null ? null : Number(row.unit_price) }))).toStrictEqual(amounts);
+    const { data: projects } = await supabase().from('projects').select('planning').eq('title', 'Rumpf').throwOnError();
+    expect(projects).toStrictEqual([{ planning }]);
+  });
+
   it('imports plannings of almost 1 MB each, in requests the backend takes', async () => {
     const target = await newAccountOnSecond();
     // Six texts of 999,000 bytes together are far beyond one request of the backend (4 MiB).
@@ -284,11 +305,11 @@ describe('export and import between two backends', () => {
       change: () => {},
     },
     {
-      failure: 'the database refuses a part (quantity beyond integer)',
+      failure: 'the database refuses a part (a name with a NUL character)',
       upload: null,
       change: (json: Record<string, unknown>) => {
         const parts = (json.tables as Record<string, Record<string, unknown>[]>).parts;
-        parts[parts.length - 1].quantity = 3_000_000_000;
+        parts[parts.length - 1].name = 'Impeller\u0000';
       },
     },
   ])('an import that fails halfway ($failure) leaves no row and no object behind, and a retry imports once', async ({ upload, change }) => {
@@ -332,6 +353,22 @@ describe('export and import between two backends', () => {
       file: 'a row with a column of the wrong type',
       zip: () => rezip(source.zip, (json) => void ((json.tables as Record<string, Record<string, unknown>[]>).parts[0].quantity = '2')),
       message: 'parts[0].quantity fehlt oder hat den falschen Typ',
+    },
+    // What the tables would refuse halfway through the import is refused before it.
+    {
+      file: 'a part of more pieces than the table takes',
+      zip: () => rezip(source.zip, (json) => void (tablesOf(json).parts[0].quantity = 1_000_001)),
+      message: 'Der Export lässt sich nicht importieren: Teil „Epoxid": Menge 1.000.001 liegt außerhalb von -1.000.000 bis 1.000.000.',
+    },
+    {
+      file: 'a part with a unit price beyond the table’s',
+      zip: () => rezip(source.zip, (json) => void (tablesOf(json).parts[0].unit_price = -10_000_000.5)),
+      message: 'Der Export lässt sich nicht importieren: Teil „Epoxid": Stückpreis -10.000.000,5 € liegt außerhalb von -10.000.000 bis 10.000.000 €.',
+    },
+    {
+      file: 'a planning of 500,001 umlauts (1,000,002 bytes)',
+      zip: () => rezip(source.zip, (json) => void (tablesOf(json).projects[0].planning = 'ä'.repeat(500_001))),
+      message: 'Der Export lässt sich nicht importieren: die Planung von Projekt „Rumpf" ist größer als 1 MB.',
     },
     { file: 'a listed file left out', zip: () => rezip(source.zip, () => {}, (name) => !name.endsWith('.pdf')), message: 'fehlt im ZIP' },
     {

@@ -17,6 +17,8 @@ import {
   type ExportedFile,
   type MissingFile,
 } from './export-format';
+import { partBounds } from '../../models/part';
+import { exceedsPlanningLimit } from '../projects/planning-size';
 import { readZipEntry, zipEntries, ZipError, type ZipEntry } from './zip-reader';
 
 const MB = 1024 * 1024;
@@ -74,7 +76,12 @@ function tooLarge(detail: string): ExportFormatError {
   return new ExportFormatError(`Der Export ist zu groß für einen Import: ${detail}.`);
 }
 
-const count = (n: number) => n.toLocaleString('de-DE');
+/** A row the tables would refuse: said with the row's name, before any row is written. */
+function refused(detail: string): ExportFormatError {
+  return new ExportFormatError(`Der Export lässt sich nicht importieren: ${detail}.`);
+}
+
+const count = (n: number) => n.toLocaleString('de-DE', { maximumFractionDigits: 2 });
 const size = (bytes: number) =>
   bytes >= 1024 * MB
     ? `${(bytes / (1024 * MB)).toLocaleString('de-DE', { maximumFractionDigits: 1 })} GB`
@@ -136,8 +143,29 @@ function readRows(table: ExportTable, value: unknown, ids: Record<'boats' | 'pro
         if (!ids[parent].has(cell as string)) throw invalid(`${where}.${column} verweist auf keine Zeile von ${parent}`);
       }
     }
+    checkBounds(table, row);
     return row;
   });
+}
+
+/** A name in a message, cut where it would fill the screen. */
+const quoted = (name: unknown) => {
+  const text = String(name);
+  return `„${text.length > 60 ? `${text.slice(0, 59)}…` : text}"`;
+};
+
+/** What the tables take beyond the columns' types: amounts by their size (older exports hold quantities of 0 and below), plannings up to 1 MB. */
+function checkBounds(table: ExportTable, row: Json): void {
+  if (table === 'parts') {
+    const within = (value: unknown, max: number) => value === null || Math.abs(value as number) <= max;
+    const range = (max: number) => `außerhalb von ${count(-max)} bis ${count(max)}`;
+    if (!within(row.quantity, partBounds.maxQuantity)) throw refused(`Teil ${quoted(row.name)}: Menge ${count(row.quantity as number)} liegt ${range(partBounds.maxQuantity)}`);
+    if (!within(row.unit_price, partBounds.maxUnitPrice)) {
+      throw refused(`Teil ${quoted(row.name)}: Stückpreis ${count(row.unit_price as number)} € liegt ${range(partBounds.maxUnitPrice)} €`);
+    }
+  } else if (table === 'projects' && exceedsPlanningLimit(row.planning as string | null)) {
+    throw refused(`die Planung von Projekt ${quoted(row.title)} ist größer als 1 MB`);
+  }
 }
 
 function readFileList<T extends ExportedFile | MissingFile>(value: unknown, name: string, extra: (entry: Json) => T | null): T[] {
