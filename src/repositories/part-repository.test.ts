@@ -1,10 +1,12 @@
-// The parts still needed across a boat's projects, read in one request.
+// The parts still needed across a boat's projects, read in one request; parts of the earlier app.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { errorText } from '../core/errors';
 import { StorageService } from '../core/storage-service';
+import { supabase } from '../core/supabase';
 import { Boat } from '../models/boat';
 import { Part, PartStatus } from '../models/part';
 import { Project } from '../models/project';
-import { signUpTestUser } from '../test/backend';
+import { connectTestBackend, signUpTestUser } from '../test/backend';
 import { connectInterceptedBackend, requestUrl } from '../test/intercepted-backend';
 import { BoatRepository } from './boat-repository';
 import { PartRepository } from './part-repository';
@@ -50,5 +52,26 @@ describe('PartRepository.fetchNeededForProjects', () => {
     sent.length = 0;
     expect(await parts.fetchNeededForProjects([])).toEqual([]);
     expect(sent).toEqual([]);
+  });
+});
+
+describe('parts stored by the earlier app', () => {
+  it.each([0, -2])('with the quantity %i take a status change and a whole update; one beyond the bounds is refused in German', async (quantity) => {
+    connectTestBackend();
+    await signUpTestUser();
+    const boat = await boats.createBoat(Boat.unsaved({ name: 'Seewolf' }));
+    const { id: projectId } = await projects.createProject(Project.unsaved({ boatId: boat.id, title: 'Motor' }));
+    // Written as the earlier app did, past the part dialog.
+    const { data, error } = await supabase().from('parts').insert({ project_id: projectId, name: 'Altbestand', quantity }).select().single();
+    expect(error).toBeNull();
+    const legacy = Part.fromJson(data);
+
+    await parts.setStatus(legacy.id, PartStatus.ordered);
+    const renamed = await parts.update(legacy.id, Part.unsaved({ ...legacy, name: 'Altbestand 2', status: PartStatus.received }));
+    expect(renamed).toMatchObject({ quantity, status: PartStatus.received });
+
+    const refused = await parts.update(legacy.id, Part.unsaved({ ...legacy, quantity: 1_000_001 })).catch(errorText);
+    expect(refused).toBe('Menge oder Stückpreis liegt außerhalb des erlaubten Bereichs.');
+    expect(await parts.fetchForProject(projectId)).toStrictEqual([renamed]);
   });
 });

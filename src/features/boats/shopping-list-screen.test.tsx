@@ -141,6 +141,20 @@ describe('the shopping list', () => {
     ]);
   });
 
+  it('marks a part ordered that the earlier app stored with a quantity below 1', async () => {
+    connectTestBackend();
+    await signUpTestUser();
+    const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
+    const project = await read(projectRepositoryProvider).createProject(Project.unsaved({ boatId: boat.id, title: 'Motorrevision' }));
+    await read(partRepositoryProvider).create(Part.unsaved({ projectId: project.id, name: 'Altbestand', quantity: -2, unitPrice: 5 }));
+    const { user } = renderApp(`/boats/${boat.id}/shopping-list`);
+
+    await user.click(await topScreen().findByRole('checkbox', { name: 'Bestellt: Altbestand' }));
+    expect(await screen.findByText('„Altbestand" als bestellt markiert.')).toBeInTheDocument();
+    expect(await topScreen().findByText('Nichts mehr zu besorgen.')).toBeInTheDocument();
+    expect((await read(partRepositoryProvider).fetchForProject(project.id)).map((p) => p.status)).toStrictEqual([PartStatus.ordered]);
+  });
+
   it('keeps the part and says so when marking it ordered fails', async () => {
     const { boat, network } = await boatWithNeededParts();
     const { user } = renderApp(`/boats/${boat.id}/shopping-list`);

@@ -15,7 +15,7 @@ import { optionalText, parseDecimal } from '../../core/parse';
 import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
 import { invalidateProject, invalidateProjects, projectProvider, projectRepositoryProvider, read } from '../../providers';
 import { FormLoader } from '../shared/form-loader';
-import { exceedsPlanningLimit, isPlanningTooLong, planningTooLong } from './planning-size';
+import { exceedsPlanningLimit, planningTooLong } from './planning-size';
 import { useAction } from '../shared/use-action';
 import { progressThickness, TitleBar } from '../shared/view-parts';
 
@@ -56,15 +56,11 @@ export function ProjectFormScreen({ boatId, project }: { boatId: string; project
           // "1500,50" and "1500.50" alike; a German thousands separator ("1.500,50") reads as none.
           budget: parseDecimal(budget),
         });
-        try {
-          if (project) {
-            await repository.updateProject(project.id, record);
-            void invalidateProject(queryClient, project.id);
-          } else {
-            await repository.createProject(record);
-          }
-        } catch (error) {
-          throw isPlanningTooLong(error) ? new Error(planningTooLong) : error;
+        if (project) {
+          await repository.updateProject(project.id, record);
+          void invalidateProject(queryClient, project.id);
+        } else {
+          await repository.createProject(record);
         }
         void invalidateProjects(queryClient, boatId);
       },

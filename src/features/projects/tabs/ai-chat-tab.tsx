@@ -23,7 +23,6 @@ import { AsyncView } from '../../shared/async-view';
 import { CenteredProgress } from '../../shared/centered-progress';
 import { imagesAsLinks } from '../../shared/markdown-off-thread';
 import { EmptyState, progressThickness } from '../../shared/view-parts';
-import { planningErrorText } from '../planning-size';
 import { AssistantBubble, UserBubble } from './ai-chat-bubbles';
 import { _systemMessage, _withPlanning, appendedPlanning } from './ai-chat-context';
 import { InputBar } from './ai-chat-input';
@@ -198,7 +197,7 @@ function useChat() {
         void invalidateProject(queryClient, project.id);
         if (mounted()) showSnack('An die Planung angehängt.');
       } catch (error) {
-        if (mounted()) showSnack(`Anhängen fehlgeschlagen: ${planningErrorText(error)}`, { error: true });
+        if (mounted()) showSnack(`Anhängen fehlgeschlagen: ${errorText(error)}`, { error: true });
       }
     };
     appends.current = appends.current.then(append);

@@ -5,7 +5,8 @@ import { Part, PartStatus } from '../../../models/part';
 import { Project } from '../../../models/project';
 import { boatRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read } from '../../../providers';
 import { connectTestBackend, signUpTestUser } from '../../../test/backend';
-import { _inputErrors, _inputsOf, _partOf, _saveErrorText, type PartInputs } from './part-dialog';
+import { errorText } from '../../../core/errors';
+import { _inputErrors, _inputsOf, _partOf, type PartInputs } from './part-dialog';
 
 const typed = (inputs: Partial<PartInputs>): PartInputs => ({ name: 'Impeller', quantity: '1', unitPrice: '', supplier: '', url: '', status: PartStatus.needed, ...inputs });
 
@@ -92,7 +93,7 @@ describe('_inputsOf', () => {
 });
 
 describe("the table's bounds", () => {
-  it('take the amounts at the bounds, refuse those beyond them, said in German; a refusal of another kind as the backend says it', async () => {
+  it('take the amounts within their size, those of the earlier app below 1 too, refuse larger ones in German; a refusal of another kind as the backend says it', async () => {
     connectTestBackend();
     await signUpTestUser();
     const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
@@ -100,7 +101,7 @@ describe("the table's bounds", () => {
     const save = (fields: Partial<Part>) =>
       read(partRepositoryProvider)
         .create(Part.unsaved({ projectId, name: 'Teil', ...fields }))
-        .then(() => 'gespeichert', _saveErrorText);
+        .then(() => 'gespeichert', errorText);
 
     const outside = 'Menge oder Stückpreis liegt außerhalb des erlaubten Bereichs.';
     expect(
@@ -108,12 +109,14 @@ describe("the table's bounds", () => {
         save({ quantity: 1, unitPrice: 10_000_000 }),
         save({ quantity: 1_000_000, unitPrice: -10_000_000 }),
         save({ quantity: 0 }),
-        save({ quantity: -2 }),
+        save({ quantity: -1_000_000 }),
         save({ quantity: 1_000_001 }),
+        save({ quantity: -1_000_001 }),
         save({ unitPrice: 10_000_000.01 }),
+        save({ unitPrice: -10_000_000.01 }),
         save({ unitPrice: 1e300 }),
       ]),
-    ).toStrictEqual(['gespeichert', 'gespeichert', outside, outside, outside, outside, outside]);
+    ).toStrictEqual(['gespeichert', 'gespeichert', 'gespeichert', 'gespeichert', outside, outside, outside, outside, outside]);
     expect(await save({ projectId: '00000000-0000-4000-8000-000000000000' })).toBe('new row violates row-level security policy for table "parts"');
   });
 });

@@ -96,16 +96,10 @@ export async function showPartDialog(queryClient: QueryClient, projectId: string
     if (part) await repository.update(part.id, record);
     else await repository.create(record);
   } catch (error) {
-    showSnack(`Fehler: ${_saveErrorText(error)}`, { error: true });
+    showSnack(`Fehler: ${errorText(error)}`, { error: true });
     return;
   }
   await invalidateParts(queryClient, projectId);
-}
-
-/** The table's bounds refused the row (an older app, another client): said in German, not in SQL. */
-export function _saveErrorText(error: unknown): string {
-  const checkViolation = typeof error === 'object' && error !== null && 'code' in error && error.code === '23514';
-  return checkViolation ? 'Menge oder Stückpreis liegt außerhalb des erlaubten Bereichs.' : errorText(error);
 }
 
 // The open status choice stays inside the dialog.

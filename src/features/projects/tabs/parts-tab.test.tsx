@@ -132,6 +132,17 @@ describe('the row menu', () => {
     expect((await parts().fetchForProject(project.id)).map((p) => p.status)).toStrictEqual([PartStatus.ordered]);
   });
 
+  it.each([0, -2])('changes the status of a part the earlier app stored with the quantity %i', async (quantity) => {
+    const { project } = await signedInWithProject();
+    await addPart(project, { name: 'Altbestand', quantity, unitPrice: 5 });
+    const { user, tab } = await openParts(project);
+    await tab.findByText('Altbestand');
+
+    await chooseFromMenu(user, tab, 'Altbestand', 'Erhalten', 'menuitemradio');
+    expect(await tab.findByRole('img', { name: 'Erhalten' })).toBeInTheDocument();
+    expect((await parts().fetchForProject(project.id)).map((p) => [p.quantity, p.status])).toStrictEqual([[quantity, PartStatus.received]]);
+  });
+
   it('deletes at once, without asking, and the total follows', async () => {
     const { writes, project } = await signedInWithProject();
     await addPart(project, { name: 'Impeller', quantity: 2, unitPrice: 12.5 });
