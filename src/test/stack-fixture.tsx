@@ -1,5 +1,6 @@
 // A two-screen stack for tests of overlays: a list at "/" with `screen` above it at "/form", the
-// UI host beside them, as in the app.
+// UI host beside them, as in the app. `formLoader` runs on every navigation to "/form", the
+// overlays' own included, so a test can hold them on their way.
 import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
@@ -10,7 +11,7 @@ import { seedEntries, StackScreen } from '../core/screen-stack';
 import { UiHost, _resetUi } from '../core/ui-utils';
 import { connectTestBackend } from './backend';
 
-export function renderStackFixture(screen: ReactNode) {
+export function renderStackFixture(screen: ReactNode, { formLoader }: { formLoader?: () => unknown } = {}) {
   const routes = [
     {
       element: (
@@ -23,7 +24,7 @@ export function renderStackFixture(screen: ReactNode) {
         {
           path: '/',
           element: <StackScreen loading={null}><h1>Liste</h1></StackScreen>,
-          children: [{ path: 'form', element: <StackScreen loading={null}>{screen}</StackScreen> }],
+          children: [{ path: 'form', loader: formLoader, element: <StackScreen loading={null}>{screen}</StackScreen> }],
         },
       ],
     },

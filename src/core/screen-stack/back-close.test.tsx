@@ -1,5 +1,5 @@
 // Overlays stacked on a screen and on each other: every back closes the top one only.
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import Button from '@mui/material/Button';
@@ -7,6 +7,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import { describe, expect, it } from 'vitest';
 import { connectTestBackend, signUpTestUser } from '../../test/backend';
+import { historyLog } from '../../test/history-log';
 import { renderApp, topScreen } from '../../test/render-app';
 import { back, renderStackFixture } from '../../test/stack-fixture';
 import { confirm, showDialog } from '../ui-utils';
@@ -40,6 +41,7 @@ function DialogScreen() {
 
 const renderFixture = () => renderStackFixture(<DialogScreen />);
 const shows = (name: string) => screen.queryByRole('heading', { name }) !== null;
+const overlaysOn = (router: { state: { location: { state: unknown } } }) => stackState(router.state.location.state).overlays ?? [];
 
 async function openConfirmOverDialog(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: 'Dialog öffnen' }));
@@ -98,6 +100,35 @@ describe('overlays on the screen stack', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
   });
 
+  it('a dialog opened again while the back that took its entry is still on its way waits for it', async () => {
+    let held: Promise<null> | null = null;
+    let release = () => {};
+    const { router, user } = renderStackFixture(<DialogScreen />, { formLoader: () => held });
+    await user.click(await screen.findByRole('button', { name: 'Dialog öffnen' }));
+    await waitFor(() => expect(overlaysOn(router)).toHaveLength(1));
+
+    const log = historyLog(router, 2);
+    held = new Promise((resolve) => (release = () => resolve(null)));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(shows('Dokument')).toBe(false));
+    // The history has stepped back already; the router's arrival there is held.
+    expect(router.state.navigation.state).toBe('loading');
+    await user.click(screen.getByRole('button', { name: 'Dialog öffnen' }));
+    await screen.findByRole('heading', { name: 'Dokument' });
+    held = null;
+    act(release);
+    await waitFor(() => expect(overlaysOn(router)).toHaveLength(1));
+    expect(log.takeMoves()).toEqual(['POP', 'PUSH']);
+    expect(log.depth()).toBe(2);
+
+    // The dialog has an entry of its own above the screen's.
+    await back(router);
+    await waitFor(() => expect(shows('Dokument')).toBe(false));
+    expect(router.state.location.pathname).toBe('/form');
+    await back(router);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+  });
+
   it('the picker sheet over the boat form: back closes the sheet, the next one the form', async () => {
     connectTestBackend();
     await signUpTestUser();
@@ -142,8 +173,6 @@ function HandOverScreen({ order }: { order: 'close first' | 'open first' }) {
     </>
   );
 }
-
-const overlaysOn = (router: { state: { location: { state: unknown } } }) => stackState(router.state.location.state).overlays ?? [];
 
 describe('overlays handing over in one moment', () => {
   it.each(['close first', 'open first'] as const)(

@@ -92,7 +92,9 @@ function arrived(at: Location) {
     publish();
     for (const o of taken.reverse()) o.onBack();
   }
-  sync();
+  // Not from inside the router's notification: a navigation started there and still loading
+  // when it returns would lose its history action.
+  queueSync();
 }
 
 /** Puts the open overlays on `target`'s history from now on; returns the undoing function. */
