@@ -181,10 +181,15 @@ describe('overlays handing over in one moment', () => {
       const { router, user } = renderStackFixture(<HandOverScreen order={order} />);
       await user.click(screen.getByRole('button', { name: 'Dialog öffnen' }));
       await waitFor(() => expect(overlaysOn(router)).toHaveLength(1));
+      const first = overlaysOn(router)[0];
+      const log = historyLog(router, 2);
       await user.click(await screen.findByRole('button', { name: 'Weiter' }));
       await screen.findByRole('heading', { name: 'Zweiter Schritt' });
       await waitFor(() => expect(shows('Erster Schritt')).toBe(false));
-      await waitFor(() => expect(overlaysOn(router)).toHaveLength(1));
+      await waitFor(() => expect(overlaysOn(router)).toEqual([expect.not.stringMatching(first)]));
+      // The first one's entry was replaced, never left and pushed again.
+      expect(log.takeMoves()).toEqual(['REPLACE']);
+      expect(log.depth()).toBe(2);
 
       await back(router);
       await waitFor(() => expect(shows('Zweiter Schritt')).toBe(false));

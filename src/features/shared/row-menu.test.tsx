@@ -7,6 +7,7 @@ import List from '@mui/material/List';
 import ListItemText from '@mui/material/ListItemText';
 import { describe, expect, it } from 'vitest';
 import { showDialog } from '../../core/ui-utils';
+import { historyLog } from '../../test/history-log';
 import { topScreen } from '../../test/render-app';
 import { back, renderStackFixture } from '../../test/stack-fixture';
 import { ListItemWithMenu, RowMenuItem } from './row-menu';
@@ -40,9 +41,14 @@ describe('a row menu and back', () => {
     const { router, user } = renderStackFixture(<TaskRows />);
     await user.click(screen.getByRole('button', { name: 'Menü für Anoden tauschen' }));
     const entry = await screen.findByRole('menuitem', { name: 'Bearbeiten' });
+    await waitFor(() => expect(router.state.location.state).toHaveProperty('overlays', [expect.any(String)]));
     if (dialog) {
+      const log = historyLog(router, 2);
       await user.click(entry);
       await screen.findByRole('heading', { name: dialog });
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+      // The dialog took the menu's entry in its place.
+      expect(log.takeMoves()).toEqual(['REPLACE']);
     }
     await back(router);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
