@@ -4,7 +4,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, Outlet, useParams } from 'react-router';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MarvikaApp } from '../../app';
 import { platform } from '../../core/platform';
 import { createQueryClient } from '../../core/query-client';
@@ -153,6 +153,27 @@ describe('the shopping list', () => {
     expect(await screen.findByText('„Altbestand" als bestellt markiert.')).toBeInTheDocument();
     expect(await topScreen().findByText('Nichts mehr zu besorgen.')).toBeInTheDocument();
     expect((await read(partRepositoryProvider).fetchForProject(project.id)).map((p) => p.status)).toStrictEqual([PartStatus.ordered]);
+  });
+
+  it.each([
+    ['without a scheme, as a web address', 'shop.example/impeller', 'https://shop.example/impeller'],
+    ['of a host and port, as a web address', 'localhost:8080/impeller', 'https://localhost:8080/impeller'],
+    ['to a mail address', 'mailto:shop@example.org', 'mailto:shop@example.org'],
+  ])('opens a shop link %s, as the parts tab does', async (_case, url, visit) => {
+    connectTestBackend();
+    await signUpTestUser();
+    const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
+    const project = await read(projectRepositoryProvider).createProject(Project.unsaved({ boatId: boat.id, title: 'Motorrevision' }));
+    await read(partRepositoryProvider).create(Part.unsaved({ projectId: project.id, name: 'Impeller', url }));
+    const visited: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      visited.push(this.href);
+    });
+    onTestFinished(() => void click.mockRestore());
+    const { user } = renderApp(`/boats/${boat.id}/shopping-list`);
+
+    await user.click(await topScreen().findByText('Impeller'));
+    expect(visited).toStrictEqual([visit]);
   });
 
   it('keeps the part and says so when marking it ordered fails', async () => {

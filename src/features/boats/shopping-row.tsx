@@ -6,14 +6,14 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { platform } from '../../core/platform';
 import { PartStatus } from '../../models/part';
 import { quantityAndPrice, type ShoppingRow as Row } from './shopping-list';
 import { LinkedName } from '../shared/linked-name';
+import { openPartLink, partLink } from '../shared/part-link';
 
 export function ShoppingRow({ row, busy, onOrdered }: { row: Row; busy: boolean; onOrdered: () => void }) {
   const { part, projectTitle } = row;
-  const link = part.url !== null && part.url !== '' ? part.url : null;
+  const link = partLink(part);
   const text = (
     <ListItemText
       primary={link === null ? part.name : <LinkedName name={part.name} />}
@@ -41,8 +41,7 @@ export function ShoppingRow({ row, busy, onOrdered }: { row: Row; busy: boolean;
       {link === null ? (
         <Box sx={{ px: 2, py: 1, pr: 15, minHeight: 64, display: 'flex', alignItems: 'center', width: '100%' }}>{text}</Box>
       ) : (
-        // Handed over as typed; an address the platform does not open does nothing.
-        <ListItemButton onClick={() => void platform.links.open(link)} sx={{ minHeight: 64, pr: 15 }}>
+        <ListItemButton onClick={() => openPartLink(link)} sx={{ minHeight: 64, pr: 15 }}>
           {text}
         </ListItemButton>
       )}

@@ -12,11 +12,10 @@ import BuildIcon from '@mui/icons-material/BuildOutlined';
 import RadioCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { formatMoney } from '../../../core/format';
-import { platform } from '../../../core/platform';
-import { withWebScheme } from '../../../core/platform/links';
 import { PartStatus, type Part } from '../../../models/part';
 import { invalidateParts, partRepositoryProvider, read } from '../../../providers';
 import { LinkedName } from '../../shared/linked-name';
+import { openPartLink, partLink } from '../../shared/part-link';
 import { ListItemWithMenu, RowMenuItem } from '../../shared/row-menu';
 import { showPartDialog } from './part-dialog';
 
@@ -28,14 +27,12 @@ export function _partSubtitle(part: Part): string {
   return pieces.join('  ·  ');
 }
 
-/** The part's url as typed, when there is one. */
-const linkOf = (part: Part): string | null => (part.url !== null && part.url !== '' ? part.url : null);
-
 export function PartTile({ projectId, part }: { projectId: string; part: Part }) {
   const queryClient = useQueryClient();
-  const link = linkOf(part);
-  // Shown as typed; one without a scheme opens as a web address, as the links tab stores it.
-  const openLink = () => void (link !== null && platform.links.open(withWebScheme(link)));
+  const link = partLink(part);
+  const openLink = () => {
+    if (link !== null) openPartLink(link);
+  };
   const edit = () => void showPartDialog(queryClient, projectId, part);
   // A failed change is not reported: the list is left as it was.
   const change = async (request: () => Promise<void>) => {
