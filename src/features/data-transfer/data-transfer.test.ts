@@ -12,6 +12,7 @@ import { exportAccountData } from './export-data';
 import { EXPORT_JSON, type ExportContent } from './export-format';
 import { importAccountData, importSummaryText } from './import-data';
 import { ExportFormatError, readExportZip } from './read-export';
+import { zipEntries } from './zip-reader';
 
 type Which = 'backend' | 'secondBackend';
 
@@ -177,6 +178,23 @@ function declaring(zip: Uint8Array, name: string, size: number): Uint8Array {
   return copy;
 }
 
+/** The ZIP with the local header of the entry `name` no longer one: reading its content fails. */
+function unreadable(zip: Uint8Array, name: string): Uint8Array {
+  const copy = zip.slice();
+  const view = new DataView(copy.buffer);
+  const encoded = strToU8(name);
+  let found = 0;
+  for (let at = 0; at + 30 <= copy.length; at += 1) {
+    const named = view.getUint16(at + 26, true) === encoded.length && encoded.every((byte, i) => copy[at + 30 + i] === byte);
+    if (view.getUint32(at, true) === 0x04034b50 && named) {
+      view.setUint32(at, 0, true);
+      found += 1;
+    }
+  }
+  expect(found, name).toBe(1);
+  return copy;
+}
+
 /** The export with its first file listed, referred to and stored as `path`. */
 function moving(path: string): Uint8Array {
   const from = source.content.document.files[0].path;
@@ -334,6 +352,23 @@ describe('export and import between two backends', () => {
     expect(await storedObjects(target.storage)).toHaveLength(5);
   });
 
+  it('imports an export re-zipped by a ZIP tool: folders and entries it does not list are skipped unread', async () => {
+    const target = await newAccountOnSecond();
+    const added = {
+      'files/': new Uint8Array(0),
+      '__MACOSX/': new Uint8Array(0),
+      '__MACOSX/._marvika-export.json': bytes('Finder'),
+      '.DS_Store': bytes('Finder'),
+      'files/nullen.bin': zeros,
+    };
+    const zip = rezip(source.zip, (_json, entries) => void Object.assign(entries, added));
+    expect(zipEntries(zip).map((entry) => entry.name)).toStrictEqual(expect.arrayContaining(Object.keys(added)));
+    // A bomb: 8 MB of zeros declaring 1 GB, beyond every limit; its local header broken, so reading it at all fails.
+    const content = await readExportZip(unreadable(declaring(zip, 'files/nullen.bin', 1024 * MB), 'files/nullen.bin'));
+    expect([...content.files.keys()].sort()).toStrictEqual(source.content.document.files.map((file) => file.path).sort());
+    expect(importSummaryText(await importAccountData(content, target.repositories))).toBe(`${SUMMARY}\n${AI_LEFT_OUT}\n1 Datei fehlte schon im Export.`);
+  });
+
   it.each([
     { file: 'a truncated ZIP', zip: () => source.zip.slice(0, source.zip.length >> 1), message: 'Die Datei ist kein gültiger Marvika-Export: die ZIP-Datei ist beschädigt.' },
     { file: 'no ZIP at all', zip: () => bytes('Hallo'), message: 'Die Datei ist kein gültiger Marvika-Export: die ZIP-Datei ist beschädigt.' },
@@ -379,11 +414,6 @@ describe('export and import between two backends', () => {
     },
     // Hostile and oversized files: refused before anything large is inflated.
     {
-      file: 'a bomb in an entry the JSON does not list (8 MB of zeros, declaring 1 GB)',
-      zip: () => declaring(rezip(source.zip, (_json, entries) => void (entries['files/nullen.bin'] = zeros)), 'files/nullen.bin', 1024 * MB),
-      message: 'Die Datei ist kein gültiger Marvika-Export: die ZIP-Datei enthält den unerwarteten Eintrag „files/nullen.bin".',
-    },
-    {
       file: 'a listed file declaring more than a file may have',
       zip: () => declaring(withExtraFile(bytes('extra')), EXTRA, 60 * MB),
       message: 'Der Export ist zu groß für einen Import: die Datei alt/extra.bin hat 60 MB (höchstens 50 MB je Datei).',
@@ -419,11 +449,11 @@ describe('export and import between two backends', () => {
     { file: 'a listed path leading out of its folder', zip: () => moving('../x'), message: 'der Dateipfad „../x" ist unzulässig' },
     { file: 'a listed path through a parent folder', zip: () => moving('a/../../x'), message: 'der Dateipfad „a/../../x" ist unzulässig' },
     { file: 'an absolute listed path', zip: () => moving('/etc/passwd'), message: 'der Dateipfad „/etc/passwd" ist unzulässig' },
-    {
-      file: 'an entry outside the files folder',
-      zip: () => rezip(source.zip, (_json, entries) => void (entries['../x'] = bytes('x'))),
-      message: 'die ZIP-Datei enthält den unerwarteten Eintrag „../x"',
-    },
+    ...['../x', 'files/a/../../x', '/etc/passwd', '__MACOSX/..\\x', 'files/../'].map((name) => ({
+      file: `an unlisted entry named ${name}`,
+      zip: () => rezip(source.zip, (_json, entries) => void (entries[name] = bytes('x'))),
+      message: `Die Datei ist kein gültiger Marvika-Export: die ZIP-Datei enthält den unzulässigen Eintrag „${name}".`,
+    })),
   ])('refuses $file with a message and writes nothing', async ({ zip, message }) => {
     const target = await newAccountOnSecond();
     const before = target.sent.length;

@@ -1,7 +1,7 @@
 // The strict reader of an export file. It returns the content only when the whole file is a valid
 // export of a version this app knows and within the import's limits, and otherwise throws an
 // ExportFormatError with a German message, before anything is written. Only the entries the JSON
-// names are inflated, each only after its declared size passed the limits.
+// names are inflated, each only after its declared size passed the limits; the others are skipped.
 import {
   EXPORT_COLUMNS,
   EXPORT_FORMAT,
@@ -268,13 +268,18 @@ function readJson(zipBytes: Uint8Array, entry: ZipEntry | undefined): unknown {
   }
 }
 
-/** Every entry is the JSON or a listed file, and their declared sizes stay within the limits. */
+/**
+ * Every entry's name is plain, and the JSON's and the listed files' declared sizes stay within the
+ * limits. Other entries (folders, what ZIP tools add: __MACOSX/…, .DS_Store) are left unread.
+ */
 function checkEntries(byName: ReadonlyMap<string, ZipEntry>, document: ExportDocument): void {
   const wanted = new Set([EXPORT_JSON, ...document.files.map(({ path }) => FILES_FOLDER + path)]);
   let total = 0;
   let inflated = 0;
   for (const entry of byName.values()) {
-    if (!wanted.has(entry.name)) throw invalid(`die ZIP-Datei enthält den unerwarteten Eintrag „${entry.name}"`);
+    const folder = entry.name.endsWith('/');
+    if (!isPlainPath(folder ? entry.name.slice(0, -1) : entry.name)) throw invalid(`die ZIP-Datei enthält den unzulässigen Eintrag „${entry.name}"`);
+    if (!wanted.has(entry.name)) continue;
     if (entry.name !== EXPORT_JSON && entry.declaredSize > IMPORT_LIMITS.fileBytes) {
       throw tooLarge(`die Datei ${entry.name.slice(FILES_FOLDER.length)} hat ${size(entry.declaredSize)} (höchstens ${size(IMPORT_LIMITS.fileBytes)} je Datei)`);
     }
