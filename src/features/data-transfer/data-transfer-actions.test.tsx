@@ -81,12 +81,14 @@ async function signedIn() {
   return { held, writes, control };
 }
 
-/** Chooses "Daten importieren" and hands the export to the picker; returns the picker's input. */
-async function startImport(user: ReturnType<typeof renderApp>['user']): Promise<HTMLInputElement> {
+const exportFile = () => new File([exportZip() as Uint8Array<ArrayBuffer>], 'marvika-export-2025-03-09.zip', { type: 'application/zip' });
+
+/** Chooses "Daten importieren" and hands `file` (the export) to the picker; returns the picker's input. */
+async function startImport(user: ReturnType<typeof renderApp>['user'], file = exportFile()): Promise<HTMLInputElement> {
   await user.click(await screen.findByRole('button', { name: 'Konto' }));
   await user.click(screen.getByRole('menuitem', { name: 'Daten importieren' }));
   const input = await openFileChooser();
-  await user.upload(input, new File([exportZip() as Uint8Array<ArrayBuffer>], 'marvika-export-2025-03-09.zip', { type: 'application/zip' }));
+  await user.upload(input, file);
   return input;
 }
 
@@ -126,6 +128,23 @@ describe('Daten importieren', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(writes).toStrictEqual(['POST /rest/v1/boats']); // the test's own boat
     expect(await boatNames()).toStrictEqual(['Seewolf']);
+  });
+
+  it('refuses a file larger than any export by its size, before reading it', async () => {
+    const { writes } = await signedIn();
+    const { user } = renderApp('/');
+    await screen.findByText(/Noch kein Boot angelegt/);
+    // What the browser says of a 3 GB file; reading it would take the tab's memory.
+    const file = exportFile();
+    const reads: string[] = [];
+    Object.defineProperty(file, 'size', { value: 3 * 1024 ** 3 });
+    for (const read of ['arrayBuffer', 'bytes', 'stream', 'text', 'slice'] as const) {
+      Object.defineProperty(file, read, { value: () => reads.push(read) });
+    }
+    await startImport(user, file);
+    expect(await screen.findByText('Der Export ist zu groß für einen Import: die Datei hat 3 GB (höchstens 2,1 GB).')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect({ reads, writes }).toStrictEqual({ reads: [], writes: [] });
   });
 
   it('counts the files as they are uploaded', async () => {

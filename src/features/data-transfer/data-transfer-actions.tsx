@@ -14,7 +14,7 @@ import type { ExportContent, ExportRow } from './export-format';
 import { ImportCleanupError, importAccountData, importPlan, importSummaryText } from './import-data';
 import { askImport, boatsAlreadyThere, importQuestion, type ImportQuestion } from './import-question';
 import { withImportJournal } from './interrupted-import';
-import { ExportFormatError, readExportZip } from './read-export';
+import { ExportFormatError, fileSizeRefusal, readExportZip } from './read-export';
 import { ProgressDialog, type TransferProgress } from './progress-dialog';
 
 export const accountDataRepositoryProvider = plain(() => new AccountDataRepository(read(storageServiceProvider)));
@@ -55,6 +55,11 @@ const ZIP_FILES = '.zip,application/zip,application/x-zip-compressed';
 
 /** The file read and checked, and the question answered; null when the user said no or it failed. */
 async function readAndAsk(file: File, userId: string): Promise<ExportContent | null> {
+  const refusal = fileSizeRefusal(file.size);
+  if (refusal !== null) {
+    showSnack(refusal, { error: true });
+    return null;
+  }
   const checking = openProgress('Daten importieren', 'Datei wird geprüft …');
   let content: ExportContent;
   let question: ImportQuestion;

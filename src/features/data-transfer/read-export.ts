@@ -49,6 +49,8 @@ export const IMPORT_LIMITS = {
   totalBytes: 2048 * MB,
   /** The content of the deflated entries together. */
   inflatedBytes: 256 * MB,
+  /** The ZIP file itself: all its content and, on top, the headers and names of the most entries it may have. */
+  zipBytes: 2048 * MB + 128 * MB,
 };
 
 const TABLE_LABELS: Record<ExportTable, string> = {
@@ -290,6 +292,11 @@ function checkEntries(byName: ReadonlyMap<string, ZipEntry>, document: ExportDoc
   if (inflated > IMPORT_LIMITS.inflatedBytes) {
     throw tooLarge(`die gepackten Dateien ergeben zusammen ${size(inflated)} (höchstens ${size(IMPORT_LIMITS.inflatedBytes)})`);
   }
+}
+
+/** The refusal of a file larger than any export an import takes, to be said before a byte of it is read; null when it is not. */
+export function fileSizeRefusal(bytes: number): string | null {
+  return bytes > IMPORT_LIMITS.zipBytes ? tooLarge(`die Datei hat ${size(bytes)} (höchstens ${size(IMPORT_LIMITS.zipBytes)})`).message : null;
 }
 
 /** Reads a whole export ZIP; throws an ExportFormatError for anything that is not one or is too large. */
