@@ -37,7 +37,7 @@ export class BoatRepository {
 
   async updateBoat(id: string, boat: Unsaved<Boat>): Promise<Boat> {
     const { data, error } = await supabase().from('boats').update(boat.toInsert()).eq('id', id).select().single();
-    if (error) throw error;
+    if (error) throw orNotFound(error, 'Boot nicht gefunden.');
     return Boat.fromJson(data);
   }
 
@@ -140,7 +140,7 @@ export class BoatRepository {
       .eq('id', id)
       .select()
       .single();
-    if (error) throw error;
+    if (error) throw orNotFound(error, 'Dokument nicht gefunden.');
     return BoatDocument.fromJson(data);
   }
 

@@ -4,6 +4,6 @@ import { ProjectRows } from './project-rows';
 
 export class LinkRepository extends ProjectRows<ProjectLink> {
   constructor() {
-    super('project_links', (json) => ProjectLink.fromJson(json));
+    super('project_links', (json) => ProjectLink.fromJson(json), 'Link nicht gefunden.');
   }
 }

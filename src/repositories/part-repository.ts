@@ -6,7 +6,7 @@ import { ProjectRows } from './project-rows';
 
 export class PartRepository extends ProjectRows<Part> {
   constructor() {
-    super('parts', (json) => Part.fromJson(json));
+    super('parts', (json) => Part.fromJson(json), 'Teil nicht gefunden.');
   }
 
   setStatus(id: string, status: PartStatus): Promise<void> {

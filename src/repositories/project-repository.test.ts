@@ -1,13 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { NotFoundError } from '../core/errors';
 import { DeviceFile } from '../core/platform/files';
+import { isRetryable } from '../core/query-client';
 import { supabase } from '../core/supabase';
 import { Boat } from '../models/boat';
+import { DocCategory } from '../models/boat-document';
 import { Part, PartStatus } from '../models/part';
 import { Project, ProjectCategory, ProjectStatus } from '../models/project';
+import { ProjectLink } from '../models/project-link';
 import { Task, TaskStatus } from '../models/task';
 import { connectTestBackend, signUpTestUser } from '../test/backend';
 import { connectInterceptedBackend, connectUnreachableBackend, requestUrl } from '../test/intercepted-backend';
 import { BoatRepository } from './boat-repository';
+import { LinkRepository } from './link-repository';
 import { PartRepository } from './part-repository';
 import { ProjectRepository } from './project-repository';
 import { TaskRepository } from './task-repository';
@@ -89,6 +94,31 @@ describe('ProjectRepository, TaskRepository and PartRepository', () => {
 
     await expect(parts.update(first.id, updated)).rejects.toMatchObject({ code: 'PGRST116' });
     await expect(parts.setStatus(first.id, PartStatus.ordered)).resolves.toBeUndefined();
+  });
+});
+
+describe('an update of a row that is not there', () => {
+  const gone = '0b5e4c1a-7d2f-4e8b-9a6c-3f1d2e5b7a90';
+  const links = new LinkRepository();
+
+  beforeAll(async () => {
+    connectTestBackend();
+    await signUpTestUser();
+  });
+
+  it.each([
+    ['a boat', () => boats.updateBoat(gone, Boat.unsaved({ name: 'Seewolf' })), 'Boot nicht gefunden.'],
+    ["a boat's document", () => boats.updateDocument(gone, DocCategory.manual, 'Handbuch'), 'Dokument nicht gefunden.'],
+    ['a project', () => projects.updateProject(gone, Project.unsaved({ boatId: gone, title: 'Rumpf' })), 'Projekt nicht gefunden.'],
+    ['a task', () => tasks.update(gone, Task.unsaved({ projectId: gone, title: 'Impeller' })), 'Aufgabe nicht gefunden.'],
+    ['a part', () => parts.update(gone, Part.unsaved({ projectId: gone, name: 'Impeller' })), 'Teil nicht gefunden.'],
+    ['a link', () => links.update(gone, ProjectLink.unsaved({ projectId: gone, title: 'Shop', url: 'https://example.org' })), 'Link nicht gefunden.'],
+    ['an id that is no UUID', () => parts.update('kein-teil', Part.unsaved({ projectId: gone, name: 'Impeller' })), 'Teil nicht gefunden.'],
+  ])('of %s says so in German and is not retried', async (_case, update, message) => {
+    const error = await update().then(() => null, (reason: unknown) => reason);
+    expect(error).toBeInstanceOf(NotFoundError);
+    expect(error).toMatchObject({ message });
+    expect(isRetryable(error)).toBe(false);
   });
 });
 

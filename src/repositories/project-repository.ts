@@ -39,7 +39,7 @@ export class ProjectRepository {
   /** Writes all seven columns. */
   async updateProject(id: string, project: Unsaved<Project>): Promise<Project> {
     const { data, error } = await supabase().from('projects').update(project.toInsert()).eq('id', id).select().single();
-    if (error) throw error;
+    if (error) throw orNotFound(error, 'Projekt nicht gefunden.');
     return Project.fromJson(data);
   }
 

@@ -2,6 +2,7 @@
 // written whole on insert and update.
 import type { Member } from '../models/enumeration';
 import type { Unsaved } from '../models/record';
+import { orNotFound } from '../core/errors';
 import { supabase } from '../core/supabase';
 import { readAllPages } from './paged';
 
@@ -15,6 +16,8 @@ export class ProjectRows<R extends Row> {
   constructor(
     private readonly table: string,
     private readonly fromJson: (json: unknown) => R,
+    /** What a write of a row that is not there says ("Teil nicht gefunden."). */
+    private readonly missing: string,
   ) {}
 
   async fetchForProject(projectId: string): Promise<R[]> {
@@ -35,10 +38,10 @@ export class ProjectRows<R extends Row> {
     return this.fromJson(data);
   }
 
-  /** Writes every column, `project_id` included; a row that no longer exists is an error. */
+  /** Writes every column, `project_id` included; a row that no longer exists is a `NotFoundError`. */
   async update(id: string, row: Unsaved<R>): Promise<R> {
     const { data, error } = await supabase().from(this.table).update(row.toInsert()).eq('id', id).select().single();
-    if (error) throw error;
+    if (error) throw orNotFound(error, this.missing);
     return this.fromJson(data);
   }
 

@@ -4,7 +4,7 @@ import { ProjectRows } from './project-rows';
 
 export class TaskRepository extends ProjectRows<Task> {
   constructor() {
-    super('tasks', (json) => Task.fromJson(json));
+    super('tasks', (json) => Task.fromJson(json), 'Aufgabe nicht gefunden.');
   }
 
   setStatus(id: string, status: TaskStatus): Promise<void> {

@@ -181,6 +181,18 @@ describe('ProjectFormScreen', () => {
     expect(await projects().fetchForBoat(boat.id)).toStrictEqual([]);
   });
 
+  it('says "Projekt nicht gefunden." when the edited project was deleted meanwhile, and keeps the inputs', async () => {
+    const boat = await signedInWithBoat();
+    const project = await projects().createProject(Project.unsaved({ boatId: boat.id, title: 'Teakdeck' }));
+    const { user } = renderApp(`/boats/${boat.id}/projects/${project.id}/edit`);
+    await user.type(await topScreen().findByRole('textbox', { name: 'Titel *' }), ' erneuern');
+    await projects().deleteProject(project.id);
+
+    await user.click(topScreen().getByRole('button', { name: 'Speichern' }));
+    expect(await screen.findByText('Speichern fehlgeschlagen: Projekt nicht gefunden.')).toBeInTheDocument();
+    expect(field('Titel *')).toHaveValue('Teakdeck erneuern');
+  });
+
   it('reports a failed save and keeps the inputs', async () => {
     const boat = await signedInWithBoat();
     const { user } = renderApp(`/boats/${boat.id}/projects/new`);
