@@ -3,7 +3,7 @@
 // and an import cut off mid-upload is offered for deletion at the next start.
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { strToU8, zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { bucket, StorageService } from '../../core/storage-service';
 import { supabase } from '../../core/supabase';
 import { connectTestBackend, signUpTestUser } from '../../test/backend';
@@ -11,6 +11,7 @@ import { openFileChooser } from '../../test/file-chooser';
 import { connectInterceptedBackend, requestUrl } from '../../test/intercepted-backend';
 import { renderApp } from '../../test/render-app';
 import { EXPORT_FORMAT, EXPORT_JSON, EXPORT_VERSION } from './export-format';
+import { _setImportClock, offerRemoval } from './interrupted-import';
 
 const OLD_USER = 'alter-nutzer';
 const CREATED = '2024-01-02T10:00:00+00:00';
@@ -164,6 +165,42 @@ describe('Daten importieren', () => {
 
     expect(await screen.findByText('1 Boot, 4 Projekte, 7 Dateien importiert.')).toBeInTheDocument();
     expect(await storedObjects()).toHaveLength(7);
+  });
+
+  it('never offers the boats of an import under way for deletion, in this tab or another, until it shows no sign of life for 3 minutes', async () => {
+    const { held, control } = await signedIn();
+    let now = Date.parse('2025-03-09T12:00:00Z');
+    onTestFinished(_setImportClock(() => now));
+    const { user, queryClient } = renderApp('/');
+    /** Makes the offer as a boats list opening now would, here or in another tab; tells whether it asked. */
+    const offered = () =>
+      Promise.race([
+        offerRemoval(queryClient, () => true).then(() => false),
+        screen.findByRole('dialog', { name: 'Ein Import wurde unterbrochen.' }).then(
+          () => true,
+          () => false,
+        ),
+      ]);
+    await startImport(user);
+    await user.click(within(await screen.findByRole('dialog', { name: QUESTION })).getByRole('button', { name: 'Importieren' }));
+    await waitFor(() => expect(held).toHaveLength(4));
+
+    expect(await offered()).toBe(false);
+    // Each upload is a sign of life: 4 minutes after the start, but 2 after the last upload.
+    now += 2 * 60_000;
+    held[0].pass();
+    await waitFor(() => expect(progressText()).toBe('1 von 7 Dateien'));
+    now += 2 * 60_000;
+    expect(await offered()).toBe(false);
+    expect(await boatNames()).toStrictEqual(['Seewolf']);
+
+    // Silent for longer: the tab that imports is taken for gone.
+    now += 2 * 60_000;
+    expect(await offered()).toBe(true);
+    await user.click(within(screen.getByRole('dialog', { name: 'Ein Import wurde unterbrochen.' })).getByRole('button', { name: 'Abbrechen' }));
+    control.holding = false;
+    for (const upload of held) upload.pass();
+    expect(await screen.findByText('1 Boot, 4 Projekte, 7 Dateien importiert.')).toBeInTheDocument();
   });
 
   it('offers what an import cut off mid-upload left for deletion at the next start, and deleting it leaves no object', async () => {

@@ -42,6 +42,8 @@ export interface WrittenBoat {
 /** Where the import notes what it wrote, so that what an interruption leaves can be removed later. */
 export interface ImportJournal {
   boatsWritten(boats: readonly WrittenBoat[]): Promise<void>;
+  /** A sign of life while files are uploaded. */
+  stillRunning(): void;
   /** Finished, or all its boats deleted again. */
   ended(): Promise<void>;
 }
@@ -154,6 +156,7 @@ async function write(
     const folder = target.folder((target.owner === 'boat' ? newBoat : newProject).get(target.id)!);
     const result = await repository.uploadFile(new DeviceFile(lastPathSegment(oldPath), files.get(oldPath)!, type), folder);
     uploaded.set(oldPath, { path: result.path, url: result.publicUrl });
+    journal?.stillRunning();
     onProgress?.({ done: uploaded.size, total });
   });
   const newUrl = (path: string) => uploaded.get(path)?.url ?? null;

@@ -14,37 +14,79 @@ import { andList } from './wording';
 
 const preferenceKey = (userId: string) => `interrupted_import:${userId}`;
 
-/** Users with an import under way in this tab: its boats are not offered for deletion meanwhile. */
-const running = new Set<string>();
+/**
+ * An import under way notes the time in its journal every HEARTBEAT_MS and as each file is up;
+ * its boats are not offered for deletion, in this tab or another, while that note is younger
+ * than ALIVE_MS. A hidden tab's timers may sleep a minute, so that is well above it.
+ */
+const HEARTBEAT_MS = 20_000;
+const ALIVE_MS = 3 * 60_000;
 
-/** Runs an import of `userId` with its journal, kept in the device's preferences. */
-export async function withImportJournal<T>(userId: string, run: (journal: ImportJournal) => Promise<T>): Promise<T> {
-  running.add(userId);
-  try {
-    return await run(journalOf(userId));
-  } finally {
-    running.delete(userId);
-  }
-}
+let now = () => Date.now();
 
-// Remembering is a help, not a condition: where the browser refuses storage the import runs all the same.
-function journalOf(userId: string): ImportJournal {
-  const remember = (text: string) => platform.preferences.set(preferenceKey(userId), text).catch(() => undefined);
-  return {
-    boatsWritten: (boats) => remember(JSON.stringify({ boats })),
-    ended: () => remember(''),
+/** Tests set the clock of the heartbeat; returns the function that puts the real one back. */
+export function _setImportClock(clock: () => number): () => void {
+  const before = now;
+  now = clock;
+  return () => {
+    now = before;
   };
 }
 
-/** The boats an unfinished import of the user left, as the device remembers them. */
-export async function unfinishedImportBoats(userId: string): Promise<WrittenBoat[]> {
-  const text = await platform.preferences.get(preferenceKey(userId));
-  if (!text) return [];
+interface Recorded {
+  boats: WrittenBoat[];
+  /** The import's last sign of life; none once it stopped. */
+  aliveAt: number | null;
+}
+
+/**
+ * Writes the user's journal in the order of the calls; null forgets it. Remembering is a help,
+ * not a condition: where the browser refuses storage the import runs all the same.
+ */
+function journalWriter(userId: string): (record: Recorded | null) => Promise<void> {
+  let last = Promise.resolve();
+  return (record) => {
+    last = last.then(() => platform.preferences.set(preferenceKey(userId), record === null ? '' : JSON.stringify(record))).catch(() => undefined);
+    return last;
+  };
+}
+
+/** Runs an import of `userId` with its journal, kept in the device's preferences. */
+export async function withImportJournal<T>(userId: string, run: (journal: ImportJournal) => Promise<T>): Promise<T> {
+  const write = journalWriter(userId);
+  /** What the journal holds; null while there is nothing to remember. */
+  let boats: WrittenBoat[] | null = null;
+  const beat = () => (boats === null ? Promise.resolve() : write({ boats, aliveAt: now() }));
+  const timer = setInterval(beat, HEARTBEAT_MS);
   try {
-    const { boats } = JSON.parse(text) as { boats?: unknown };
-    return Array.isArray(boats) ? boats.filter((boat): boat is WrittenBoat => typeof boat?.id === 'string' && typeof boat?.name === 'string') : [];
+    return await run({
+      boatsWritten: (written) => {
+        boats = [...written];
+        return beat();
+      },
+      stillRunning: () => void beat(),
+      ended: () => {
+        boats = null;
+        return write(null);
+      },
+    });
+  } finally {
+    clearInterval(timer);
+    if (boats !== null) await write({ boats, aliveAt: null });
+  }
+}
+
+/** What the device remembers of an unfinished import of the user. */
+async function recorded(userId: string): Promise<Recorded> {
+  const text = await platform.preferences.get(preferenceKey(userId));
+  try {
+    const { boats, aliveAt } = JSON.parse(text || '{}') as { boats?: unknown; aliveAt?: unknown };
+    return {
+      boats: Array.isArray(boats) ? boats.filter((boat): boat is WrittenBoat => typeof boat?.id === 'string' && typeof boat?.name === 'string') : [],
+      aliveAt: typeof aliveAt === 'number' ? aliveAt : null,
+    };
   } catch {
-    return [];
+    return { boats: [], aliveAt: null };
   }
 }
 
@@ -64,29 +106,32 @@ let asking = false;
  */
 export async function offerRemoval(queryClient: QueryClient, live: () => boolean): Promise<void> {
   const userId = currentUserId();
-  if (!userId || running.has(userId) || asking) return;
-  const recorded = await unfinishedImportBoats(userId);
-  if (recorded.length === 0 || !live()) return;
+  if (!userId || asking) return;
+  const { boats: written, aliveAt } = await recorded(userId);
+  // Still being written, here or in another tab.
+  if (aliveAt !== null && Math.abs(now() - aliveAt) < ALIVE_MS) return;
+  if (written.length === 0 || !live()) return;
   const boats = read(boatRepositoryProvider);
   let left: WrittenBoat[];
   try {
     const present = new Set((await boats.fetchBoats()).map((boat) => boat.id));
-    left = recorded.filter((boat) => present.has(boat.id));
+    left = written.filter((boat) => present.has(boat.id));
   } catch {
     return; // asked again at the next start
   }
-  const journal = journalOf(userId);
-  if (left.length === 0) return journal.ended();
+  const write = journalWriter(userId);
+  const forget = () => write(null);
+  if (left.length === 0) return forget();
   if (!live()) return;
   asking = true;
   const remove = await confirm('Ein Import wurde unterbrochen.', { message: removalQuestion(left), confirmLabel: 'Löschen' }).finally(() => {
     asking = false;
   });
-  if (!remove) return journal.ended();
+  if (!remove) return forget();
   try {
     let filesLeft = 0;
     for (const boat of left) filesLeft += (await boats.deleteBoat(boat.id)).filesLeft;
-    await journal.ended();
+    await forget();
     await invalidateBoats(queryClient);
     const deleted = left.length === 1 ? 'Unvollständiges Boot gelöscht' : `${left.length} unvollständige Boote gelöscht`;
     showSnack(filesLeft === 0 ? `${deleted}.` : `${deleted}, aber ${filesLeft} Dateien konnten nicht entfernt werden.`, { error: filesLeft > 0 });
