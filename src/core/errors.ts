@@ -43,7 +43,9 @@ export function orNotFound(error: unknown, missing: string): unknown {
   return NO_SUCH_ROW.has(code) ? new NotFoundError(missing, code, { cause: error }) : error;
 }
 
-/** A statement the database stopped at its time limit (SQLSTATE 57014), said in German. */
+/** SQLSTATE of a statement the database stopped at its time limit. */
+export const STATEMENT_TIMEOUT = '57014';
+
 const TIMED_OUT = 'Die Datenbank hat die Anfrage abgebrochen, weil sie zu lange gedauert hat.';
 
 const partAmounts = 'Menge oder Stückpreis liegt außerhalb des erlaubten Bereichs.';
@@ -75,7 +77,7 @@ function checkRefusal(constraint: string): string {
  * clients sometimes hand out plain objects ({ message, code, ... }) rather than Error instances.
  */
 export function errorText(error: unknown): string {
-  if (errorCode(error) === '57014') return TIMED_OUT;
+  if (errorCode(error) === STATEMENT_TIMEOUT) return TIMED_OUT;
   const check = violatedCheck(error);
   if (check !== null) return checkRefusal(check);
   if (error instanceof Error) return error.message;

@@ -3,7 +3,7 @@ import { onlineManager, QueryObserver, type QueryObserverResult } from '@tanstac
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { connectTestBackend, signUpTestUser } from '../test/backend';
 import { MappingError, NotFoundError, StateError } from './errors';
-import { createQueryClient, isRetryable, retryDelay } from './query-client';
+import { createQueryClient, isNetworkFailure, isRetryable, retryDelay } from './query-client';
 import { supabase } from './supabase';
 
 /** The errors the real client hands out when its requests cannot go out (fetch refuses port 9). */
@@ -30,7 +30,10 @@ describe('isRetryable', () => {
     ['a single-row read of two rows', { message: 'Cannot coerce the result to a single JSON object', code: 'PGRST116', details: 'The result contains 2 rows', hint: null }, false],
     ['an id that is no UUID', { message: 'invalid input syntax for type uuid: "kein-boot"', code: '22P02', details: null, hint: null }, false],
     ['a row that is not there, in the user\'s words', new NotFoundError('Boot nicht gefunden.', 'PGRST116'), false],
-    ['a server error', { message: 'canceling statement due to statement timeout', code: '57014', details: null, hint: null }, true],
+    ['a server error', { message: 'Internal Server Error', code: 'XX000', details: null, hint: null }, true],
+    ["a table request that got no answer", { message: 'TypeError: fetch failed', code: '', details: '', hint: '' }, true],
+    // another try runs into the same limit, the user waiting up to 8 s each time
+    ['a statement stopped at its time limit', { message: 'canceling statement due to statement timeout', code: '57014', details: null, hint: null }, false],
     ['a storage error with an HTTP status', Object.assign(new Error('Object not found'), { status: 400, statusCode: '404' }), true],
     ['a plain Error', new Error('boom'), true],
   ])('%s → %s', (_name, error, expected) => {
@@ -43,6 +46,28 @@ describe('isRetryable', () => {
       expect(error, service).toBeTruthy();
       expect(isRetryable(error), service).toBe(true);
     }
+  });
+});
+
+describe('isNetworkFailure', () => {
+  it.each([
+    ["fetch's TypeError", new TypeError('Failed to fetch'), true],
+    ['a table request that got no answer', { message: 'TypeError: fetch failed', code: '', details: '', hint: '' }, true],
+    ['an auth request that got no answer', Object.assign(new Error('fetch failed'), { name: 'AuthRetryableFetchError', status: 0 }), true],
+    ['a storage request that got no answer', Object.assign(new Error('fetch failed'), { name: 'StorageUnknownError', originalError: new TypeError('fetch failed') }), true],
+    ['a TypeError of our code', new TypeError("Cannot read properties of undefined (reading 'id')"), false],
+    ['a refusal by row-level security', { message: 'permission denied', code: '42501', details: null, hint: null }, false],
+    ['a server error', { message: 'Internal Server Error', code: 'XX000', details: null, hint: null }, false],
+    ['a statement stopped at its time limit', { message: 'canceling statement due to statement timeout', code: '57014', details: null, hint: null }, false],
+    ['an auth answer of a gateway', Object.assign(new Error('Bad Gateway'), { name: 'AuthRetryableFetchError', status: 502 }), false],
+    ['a storage answer', Object.assign(new Error('Object not found'), { status: 400, statusCode: '404' }), false],
+    ['a mapping error', new MappingError('bad row'), false],
+  ])('%s → %s', (_name, error, expected) => {
+    expect(isNetworkFailure(error)).toBe(expected);
+  });
+
+  it('knows the network failures of tables, auth and storage as the client reports them', async () => {
+    for (const [service, error] of Object.entries(await unreachableBackendErrors())) expect(isNetworkFailure(error), service).toBe(true);
   });
 });
 

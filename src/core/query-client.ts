@@ -1,6 +1,6 @@
 // The one query cache of the app and its retry policy.
 import { QueryClient } from '@tanstack/react-query';
-import { MappingError, NotFoundError, StateError } from './errors';
+import { errorCode, MappingError, NO_SUCH_ROW, NotFoundError, STATEMENT_TIMEOUT, StateError } from './errors';
 
 const MAX_RETRIES = 10;
 
@@ -8,24 +8,33 @@ const MAX_RETRIES = 10;
 const NETWORK_MESSAGE = /failed to fetch|fetch failed|networkerror|load failed|network request failed/i;
 
 /**
- * Table answers that name no row: a single-row read that found none (or several), and an id that
- * is no UUID at all. Another try gives the same answer.
- */
-const NO_SUCH_ROW = new Set(['PGRST116', '22P02']);
-
-/**
  * Whether a failed run is worth repeating: backend, network and data failures are; faults of
  * our own code (mapping, state, type or reference errors) are not, they fail the same way again,
- * and neither is a row that is not there (deleted, another user's, a mistyped address).
- * supabase-js reports network failures as AuthRetryableFetchError (auth), StorageUnknownError
- * (storage) or a plain `{ message: "TypeError: fetch failed", code: "" }` (tables): all retried.
+ * and neither is a row that is not there (deleted, another user's, a mistyped address) nor a
+ * statement the database stopped at its time limit. Network failures (`isNetworkFailure`) are.
  */
 export function isRetryable(error: unknown): boolean {
   if (error instanceof MappingError || error instanceof StateError || error instanceof NotFoundError) return false;
-  if (typeof error === 'object' && error !== null && 'code' in error && NO_SUCH_ROW.has(String(error.code))) return false;
+  const code = errorCode(error);
+  // A statement that ran out of time takes as long again.
+  if (NO_SUCH_ROW.has(code) || code === STATEMENT_TIMEOUT) return false;
   if (error instanceof TypeError) return NETWORK_MESSAGE.test(error.message);
   if (error instanceof ReferenceError || error instanceof SyntaxError || error instanceof RangeError) return false;
   return true;
+}
+
+/**
+ * Whether the request never reached the backend or got no answer. supabase-js reports that as
+ * a plain `{ message: "TypeError: fetch failed", code: "" }` (tables), an AuthRetryableFetchError
+ * of status 0 (auth) or a StorageUnknownError around fetch's TypeError (storage); any answer of
+ * the backend, a 500 or a refusal among them, is none.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof TypeError) return NETWORK_MESSAGE.test(error.message);
+  if (typeof error !== 'object' || error === null) return false;
+  if ('originalError' in error) return isNetworkFailure(error.originalError);
+  if ('status' in error) return error.status === 0;
+  return 'code' in error && error.code === '';
 }
 
 /** Wait before retry number n + 1 (n retries made so far). */

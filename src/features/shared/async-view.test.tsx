@@ -11,6 +11,11 @@ import { AsyncView } from './async-view';
 
 const notice = 'Keine Verbindung – neuer Versuch läuft …';
 const offline = () => new TypeError('Failed to fetch');
+/** What the table client makes of a request that got no answer, and of answers that came. */
+const tableOffline = () => ({ message: 'TypeError: Failed to fetch', code: '', details: '', hint: '' });
+const serverError = () => ({ message: 'Internal Server Error', code: 'XX000', details: null, hint: null });
+const refused = () => ({ message: 'permission denied for table boats', code: '42501', details: null, hint: null });
+const timedOut = () => ({ message: 'canceling statement due to statement timeout', code: '57014', details: null, hint: null });
 
 /** An entry whose runs fail with `failures` in turn; once they are used up, a run never ends. */
 function renderEntry(failures: unknown[]) {
@@ -34,13 +39,18 @@ function renderEntry(failures: unknown[]) {
 
 describe('AsyncView while a load is retried', () => {
   it.each([
-    // failed attempts so far, the line under the spinner
-    [0, ''],
-    [2, ''],
-    [3, notice],
-    [10, notice],
-  ])('after %i failed attempts shows the spinner with %j under it', async (failed, shown) => {
-    const entry = renderEntry(Array.from({ length: failed }, offline));
+    // failed attempts so far and of what kind, the line under the spinner, the failure
+    [0, 'offline', '', offline],
+    [2, 'offline', '', offline],
+    [3, 'offline', notice, offline],
+    [10, 'offline', notice, offline],
+    [3, 'without answer from the table client', notice, tableOffline],
+    // the backend answered: the connection is there
+    [3, 'of the server', '', serverError],
+    [10, 'of the server', '', serverError],
+    [3, 'refused by the backend', '', refused],
+  ])('after %i failed attempts %s shows the spinner with %j under it', async (failed, _kind, shown, failure) => {
+    const entry = renderEntry(Array.from({ length: failed }, (): unknown => failure()));
     await waitFor(() => expect(entry.runs()).toBe(failed + 1));
     expect(screen.getByLabelText('Wird geladen')).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent(shown === '' ? /^$/ : shown);
@@ -49,6 +59,7 @@ describe('AsyncView while a load is retried', () => {
   it.each([
     ['a failure after the last retry, with its own text', Array.from({ length: 11 }, offline), 'Fehler: Failed to fetch', 11],
     ['a row that is not there, at once, in its own words', [new NotFoundError('Projekt nicht gefunden.', 'PGRST116')], 'Projekt nicht gefunden.', 1],
+    ['a statement stopped at its time limit, at once', [timedOut()], 'Fehler: Die Datenbank hat die Anfrage abgebrochen, weil sie zu lange gedauert hat.', 1],
   ])('shows %s', async (_case, failures, message, runs) => {
     const entry = renderEntry(failures);
     expect(await screen.findByText(message)).toBeInTheDocument();

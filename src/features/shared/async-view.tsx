@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { UseQueryResult } from '@tanstack/react-query';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { errorText, NotFoundError } from '../../core/errors';
+import { isNetworkFailure } from '../../core/query-client';
 import { CenteredProgress } from './centered-progress';
 import { EmptyState } from './view-parts';
 
@@ -13,7 +14,7 @@ export interface AsyncViewProps<T> {
   error?: (error: unknown) => ReactNode;
 }
 
-/** Failed attempts of a load after which the wait for the next one is said (about 1.4 s in). */
+/** Failed attempts of a load after which the wait for the next one is said offline (about 1.4 s in). */
 export const NOTICE_AFTER_FAILURES = 3;
 
 /** The common error display: "Fehler: " and the error's text; a row that is not there says so alone. */
@@ -26,6 +27,7 @@ function ErrorDisplay({ error }: { error: unknown }) {
 export function AsyncView<T>({ query, children, error }: AsyncViewProps<T>) {
   if (query.data !== undefined) return <>{children(query.data)}</>;
   if (query.isError) return <>{error ? error(query.error) : <ErrorDisplay error={query.error} />}</>;
-  // The retries keep their schedule (some 38 s in all); the user learns why the wait goes on.
-  return <CenteredProgress note={query.failureCount >= NOTICE_AFTER_FAILURES ? 'Keine Verbindung – neuer Versuch läuft …' : undefined} />;
+  // The retries keep their schedule (some 38 s in all); offline, the user learns why the wait goes on.
+  const offline = query.failureCount >= NOTICE_AFTER_FAILURES && isNetworkFailure(query.failureReason);
+  return <CenteredProgress note={offline ? 'Keine Verbindung – neuer Versuch läuft …' : undefined} />;
 }
