@@ -208,6 +208,23 @@ describe('BoatRepository.deleteBoat with the stored files', () => {
     expect(await boats.fetchBoats()).toStrictEqual([]);
     expect(await paged.pathsUnder('boats')).toStrictEqual([]);
   });
+
+  it('says that the new boat is there without its cover when it cannot be deleted again', async () => {
+    connectInterceptedBackend((input, init) =>
+      (init?.method === 'PATCH' || init?.method === 'DELETE') && requestUrl(input).includes('/rest/v1/boats')
+        ? Promise.reject(new TypeError('fetch failed'))
+        : fetch(input, init),
+    );
+    await signUpTestUser();
+    const boats = new BoatRepository(paged);
+
+    const failure = await boats.saveBoat(null, Boat.unsaved({ name: 'Halb' }), png('Cover.png')).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: expect.stringMatching(/^Das Boot wurde ohne Titelbild gespeichert: .*fetch failed/) });
+    expect((failure as Error).cause).toMatchObject({ message: expect.stringMatching(/fetch failed/) });
+
+    expect((await boats.fetchBoats()).map((boat) => [boat.name, boat.coverImageUrl])).toStrictEqual([['Halb', null]]);
+    expect(await paged.pathsUnder('boats')).toStrictEqual([]);
+  });
 });
 
 describe('BoatRepository without a network', () => {

@@ -5,7 +5,7 @@ import type { DeviceFile } from '../core/platform/files';
 import { readRow } from '../models/json';
 import type { Unsaved } from '../models/record';
 import { signedInUserId, storageFolders, type StorageService } from '../core/storage-service';
-import { orNotFound } from '../core/errors';
+import { errorText, orNotFound } from '../core/errors';
 import { supabase } from '../core/supabase';
 import { readAllPages } from './paged';
 import { columnOf, projectFiles } from './stored-files';
@@ -79,7 +79,8 @@ export class BoatRepository {
    * Creates the boat (no id) or updates it, with `cover`, when given, stored as its new cover in
    * the boat's folder. A cover whose row cannot be written is removed again. A new boat is
    * inserted first, so that its cover can go into its folder, and is deleted again when its cover
-   * cannot be stored. A replaced cover stays in the boat's folder until the boat is deleted.
+   * cannot be stored; when that fails too, the error says that the boat is there without its cover.
+   * A replaced cover stays in the boat's folder until the boat is deleted.
    */
   async saveBoat(id: string | null, boat: Unsaved<Boat>, cover: DeviceFile | null): Promise<Boat> {
     if (cover === null) return id === null ? this.createBoat(boat) : this.updateBoat(id, boat);
@@ -94,7 +95,8 @@ export class BoatRepository {
       return await withCover(created.id);
     } catch (error) {
       // The form is still open with the inputs: the user saves again and must not get two boats.
-      await supabase().from('boats').delete().eq('id', created.id);
+      const { error: notRemoved } = await supabase().from('boats').delete().eq('id', created.id);
+      if (notRemoved) throw new Error(`Das Boot wurde ohne Titelbild gespeichert: ${errorText(error)}`, { cause: error });
       throw error;
     }
   }
