@@ -2,7 +2,6 @@
 // and 60 photos of 2400 px, exported from one in-process local backend and imported into another.
 // The app's own modules run here in Node with the real client (not in Chromium); Chromium only
 // draws the photos, as JPEG at the quality the app's photo picker writes.
-import WebSocket from 'ws';
 import { launchBrowser } from '../e2e/browser.ts';
 import { startTestBackend, type TestBackend } from '../server/testing.ts';
 import { StorageService } from '../src/core/storage-service.ts';
@@ -70,8 +69,6 @@ async function drawPhotos(): Promise<Buffer[]> {
 async function signUp(backend: TestBackend): Promise<string> {
   initSupabase(backend.url, backend.key, {
     auth: { storage: memoryStorage(), storageKey: `bench-${crypto.randomUUID()}` },
-    // Node 20 has no WebSocket of its own; the client makes its realtime part even when unused.
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
   const { data, error } = await supabase().auth.signUp({ email: uniqueEmail('bench'), password: 'geheim123' });
   if (error) throw error;

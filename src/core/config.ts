@@ -1,5 +1,8 @@
 // Backend configuration: the optional asset "supabase.env" served beside the app, read once at
 // start, else the defaults given at build time (VITE_SUPABASE_URL / VITE_SUPABASE_KEY).
+import { addressProblem } from './backend-address';
+
+export { addressProblem };
 
 export type Dotenv = ReadonlyMap<string, string>;
 
@@ -60,20 +63,6 @@ async function fetchAsset(): Promise<string> {
   if (!response.ok) throw new Error(`supabase.env: HTTP ${response.status}`);
   if ((response.headers.get('content-type') ?? '').includes('text/html')) throw new Error('supabase.env: not an env file');
   return response.text();
-}
-
-/**
- * Why the backend client would refuse `url` as the backend's address, in German; null when it
- * takes it. The client accepts absolute http and https addresses only.
- */
-export function addressProblem(url: string): string | null {
-  if (!/^https?:\/\//i.test(url)) return 'Die Adresse muss mit http:// oder https:// beginnen.';
-  try {
-    new URL(url);
-  } catch {
-    return 'Die Adresse ist keine gültige Web-Adresse.';
-  }
-  return null;
 }
 
 let dotenv: Dotenv | null = null;

@@ -1,28 +1,83 @@
-// The one backend client of the app, the signed-in session it holds and the user's id.
-import { createClient, type Session, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+// The one backend client of the app, the signed-in session it holds and the user's id. It is
+// made of supabase-js's own parts as its createClient assembles them, on the same wire, without
+// the realtime and functions clients the app never uses: table access from the start, the auth
+// client loaded beside the first screen, file storage with its first use.
+import type { Session, SupportedStorage } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { backendAuth, type BackendAuth } from './backend-auth';
+import { backendStorage, type BackendStorage } from './backend-storage';
+import { addressProblem } from './backend-address';
 import { StateError } from './errors';
 import { createStore } from './store';
 
-let client: SupabaseClient | null = null;
+export interface BackendClient {
+  auth: BackendAuth;
+  /** Table access (PostgREST). */
+  from: PostgrestClient['from'];
+  storage: BackendStorage;
+}
+
+export interface BackendOptions {
+  auth?: { storageKey?: string; storage?: SupportedStorage; persistSession?: boolean };
+  global?: { fetch?: typeof fetch };
+}
+
+let client: BackendClient | null = null;
 const session = createStore<Session | null>(null);
 
 /**
  * Creates the client once at start-up (tests may create it again for another backend).
- * Throws when the client refuses the URL or key.
+ * Throws when the URL is not an absolute http(s) address or the key is empty.
  */
-export function initSupabase(url: string, key: string, options?: SupabaseClientOptions<'public'>): SupabaseClient {
+export function initSupabase(url: string, key: string, options: BackendOptions = {}): BackendClient {
   client = null; // a refused configuration leaves no client behind
-  const next = createClient(url, key, options);
+  const next = createBackendClient(url, key, options);
   client = next;
   session.set(null);
   // The session lives in the client; follow its events so readers never have to wait.
-  next.auth.onAuthStateChange((_event, current) => {
-    if (client === next) session.set(current);
-  });
+  void next.auth.loaded().then(
+    (auth) =>
+      auth.onAuthStateChange((_event, current) => {
+        if (client === next) session.set(current);
+      }),
+    () => {},
+  );
   return next;
 }
 
-export function supabase(): SupabaseClient {
+function createBackendClient(url: string, key: string, options: BackendOptions): BackendClient {
+  const problem = addressProblem(url.trim());
+  if (problem !== null) throw new Error(`Invalid supabaseUrl: ${problem}`);
+  if (!key) throw new Error('supabaseKey is required.');
+  const base = new URL(url.trim().replace(/\/?$/, '/'));
+  const plainFetch: typeof fetch = (input, init) => (options.global?.fetch ?? fetch)(input, init);
+  const auth = backendAuth({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${key}`, apikey: key },
+    // The key supabase-js keeps the session under, so a session stored by it carries over.
+    storageKey: options.auth?.storageKey ?? `sb-${base.hostname.split('.')[0]}-auth-token`,
+    storage: options.auth?.storage,
+    persistSession: options.auth?.persistSession ?? true,
+    autoRefreshToken: true,
+    detectSessionInUrl: true,
+    flowType: 'implicit',
+    fetch: plainFetch,
+  });
+  // Tables and storage: the project's key, and the signed-in user's access token or else the key.
+  const authedFetch: typeof fetch = async (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', key);
+    if (!headers.has('Authorization')) {
+      const { data } = await auth.getSession();
+      headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+    }
+    return plainFetch(input, { ...init, headers });
+  };
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, { schema: 'public', fetch: authedFetch });
+  return { auth, from: rest.from.bind(rest), storage: backendStorage(new URL('storage/v1', base).href, authedFetch) };
+}
+
+export function supabase(): BackendClient {
   if (!client) throw new StateError('Backend client not initialised');
   return client;
 }
@@ -50,6 +105,7 @@ export function currentUserId(): string | null {
 /** Waits until the client has restored a stored session (start-up step before the first screen). */
 export async function supabaseReady(): Promise<void> {
   const current = supabase();
+  if (!(await current.auth.mayRestore())) return;
   const { data } = await current.auth.getSession();
   if (client === current) session.set(data.session);
 }
