@@ -7,7 +7,7 @@ import type { Unsaved } from '../models/record';
 import { signedInUserId, storageFolders, type StorageService } from '../core/storage-service';
 import { errorText, orNotFound } from '../core/errors';
 import { supabase } from '../core/supabase';
-import { readAllPages } from './paged';
+import { listBy, readAllPages } from './paged';
 import { columnOf, projectFiles } from './stored-files';
 
 // Selects are sent once (`retry(false)`): the query cache retries failed loads itself, and the
@@ -102,14 +102,7 @@ export class BoatRepository {
   }
 
   async fetchDocuments(boatId: string): Promise<BoatDocument[]> {
-    const rows = await readAllPages(() =>
-      supabase()
-        .from('boat_documents')
-        .select('*')
-        .eq('boat_id', boatId)
-        .order('created_at', { ascending: false, nullsFirst: false })
-        .order('id', { ascending: true }),
-    );
+    const rows = await listBy('boat_documents', 'boat_id', boatId, false);
     return rows.map((row) => BoatDocument.fromJson(row));
   }
 

@@ -2,7 +2,7 @@
 import type { DeviceFile } from '../core/platform/files';
 import { storageFolders, type StorageService } from '../core/storage-service';
 import { supabase } from '../core/supabase';
-import { readAllPages } from './paged';
+import { listBy } from './paged';
 import { ProjectDocument, type ProjectDocType } from '../models/project-document';
 import { ProjectImage, type ImageCategory } from '../models/project-image';
 
@@ -12,14 +12,7 @@ export class MediaRepository {
 
   /** Oldest first. */
   async fetchImages(projectId: string): Promise<ProjectImage[]> {
-    const rows = await readAllPages(() =>
-      supabase()
-        .from('project_images')
-        .select('*')
-        .eq('project_id', projectId)
-        .order('created_at', { ascending: true, nullsFirst: false })
-        .order('id', { ascending: true }),
-    );
+    const rows = await listBy('project_images', 'project_id', projectId, true);
     return rows.map((row) => ProjectImage.fromJson(row));
   }
 
@@ -38,14 +31,7 @@ export class MediaRepository {
 
   /** Newest first. */
   async fetchDocuments(projectId: string): Promise<ProjectDocument[]> {
-    const rows = await readAllPages(() =>
-      supabase()
-        .from('project_documents')
-        .select('*')
-        .eq('project_id', projectId)
-        .order('created_at', { ascending: false, nullsFirst: false })
-        .order('id', { ascending: true }),
-    );
+    const rows = await listBy('project_documents', 'project_id', projectId, false);
     return rows.map((row) => ProjectDocument.fromJson(row));
   }
 

@@ -4,6 +4,8 @@
 // columns before it (one insert gives all its rows the same created_at) would otherwise change
 // places between pages, and one could be read twice and another never.
 
+import { supabase } from '../core/supabase';
+
 /** A hosted project's default "Max rows"; a project must not set it lower. */
 export const PAGE_ROWS = 1000;
 
@@ -25,4 +27,19 @@ export async function readAllPages<Row>(query: () => RangedSelect<Row>): Promise
     rows.push(...page);
     if (page.length < PAGE_ROWS) return rows;
   }
+}
+
+/**
+ * Every row of `table` whose `column` is `value`, by creation time (oldest first when
+ * `ascending`), rows created together by id.
+ */
+export function listBy(table: string, column: string, value: string, ascending: boolean): Promise<unknown[]> {
+  return readAllPages<unknown>(() =>
+    supabase()
+      .from(table)
+      .select('*')
+      .eq(column, value)
+      .order('created_at', { ascending, nullsFirst: false })
+      .order('id', { ascending: true }),
+  );
 }

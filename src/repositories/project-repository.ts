@@ -4,7 +4,7 @@ import type { Unsaved } from '../models/record';
 import type { StorageService } from '../core/storage-service';
 import { orNotFound } from '../core/errors';
 import { supabase } from '../core/supabase';
-import { readAllPages } from './paged';
+import { listBy } from './paged';
 import { projectFiles } from './stored-files';
 
 // Selects are sent once (`retry(false)`), as in BoatRepository: the query cache retries.
@@ -13,14 +13,7 @@ export class ProjectRepository {
 
   /** Newest first. */
   async fetchForBoat(boatId: string): Promise<Project[]> {
-    const rows = await readAllPages(() =>
-      supabase()
-        .from('projects')
-        .select('*')
-        .eq('boat_id', boatId)
-        .order('created_at', { ascending: false, nullsFirst: false })
-        .order('id', { ascending: true }),
-    );
+    const rows = await listBy('projects', 'boat_id', boatId, false);
     return rows.map((row) => Project.fromJson(row));
   }
 

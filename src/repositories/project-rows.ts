@@ -4,7 +4,7 @@ import type { Member } from '../models/enumeration';
 import type { Unsaved } from '../models/record';
 import { orNotFound } from '../core/errors';
 import { supabase } from '../core/supabase';
-import { readAllPages } from './paged';
+import { listBy } from './paged';
 
 interface Row {
   readonly id: string;
@@ -21,14 +21,7 @@ export class ProjectRows<R extends Row> {
   ) {}
 
   async fetchForProject(projectId: string): Promise<R[]> {
-    const rows = await readAllPages(() =>
-      supabase()
-        .from(this.table)
-        .select('*')
-        .eq('project_id', projectId)
-        .order('created_at', { ascending: true, nullsFirst: false })
-        .order('id', { ascending: true }),
-    );
+    const rows = await listBy(this.table, 'project_id', projectId, true);
     return rows.map((row) => this.fromJson(row));
   }
 
