@@ -93,6 +93,9 @@ async function startImport(user: ReturnType<typeof renderApp>['user'], file = ex
   return input;
 }
 
+/** Whether the message is drawn at the bottom, as over a screen (not at the top, as over a dialog). */
+const bottomMessage = (text: HTMLElement) => /\bMuiSnackbar-anchorOriginBottom/.test(text.closest('.MuiSnackbar-root')!.className);
+
 const QUESTION = '1 Boot, 4 Projekte und 7 Dateien zu diesem Konto hinzufügen?';
 
 const progressText = () => within(screen.getByRole('dialog', { name: 'Daten importieren' })).queryByText(/von 7 Dateien$/)?.textContent;
@@ -131,10 +134,14 @@ describe('Daten importieren', () => {
     expect(await boatNames()).toStrictEqual(['Seewolf']);
   });
 
-  it('refuses a file larger than any export by its size, before reading it', async () => {
+  it('refuses a file that is no export: one of more than 2.1 GB by its size, before reading it', async () => {
     const { writes } = await signedIn();
     const { user } = renderApp('/');
     await screen.findByText(/Noch kein Boot angelegt/);
+    await startImport(user, new File(['Hallo'], 'notizen.zip', { type: 'application/zip' }));
+    expect(bottomMessage(await screen.findByText('Die Datei ist kein gültiger Marvika-Export: die ZIP-Datei ist beschädigt.'))).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
     // What the browser says of a 3 GB file; reading it would take the tab's memory.
     const file = exportFile();
     const reads: string[] = [];
@@ -143,7 +150,7 @@ describe('Daten importieren', () => {
       Object.defineProperty(file, read, { value: () => reads.push(read) });
     }
     await startImport(user, file);
-    expect(await screen.findByText('Der Export ist zu groß für einen Import: die Datei hat 3 GB (höchstens 2,1 GB).')).toBeInTheDocument();
+    expect(bottomMessage(await screen.findByText('Der Export ist zu groß für einen Import: die Datei hat 3 GB (höchstens 2,1 GB).'))).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect({ reads, writes }).toStrictEqual({ reads: [], writes: [] });
   });
@@ -163,7 +170,7 @@ describe('Daten importieren', () => {
     control.holding = false;
     for (const upload of held) upload.pass();
 
-    expect(await screen.findByText('1 Boot, 4 Projekte, 7 Dateien importiert.')).toBeInTheDocument();
+    expect(bottomMessage(await screen.findByText('1 Boot, 4 Projekte, 7 Dateien importiert.'))).toBe(true);
     expect(await storedObjects()).toHaveLength(7);
   });
 
@@ -216,7 +223,7 @@ describe('Daten importieren', () => {
     await waitFor(async () => expect(await storedObjects()).toHaveLength(2));
     control.network.up = false;
     for (const upload of held) upload.pass();
-    expect(await screen.findByText(/^Import fehlgeschlagen: .*Das Löschen des Unvollständigen wird beim nächsten Start angeboten\.$/s)).toBeInTheDocument();
+    expect(bottomMessage(await screen.findByText(/^Import fehlgeschlagen: .*Das Löschen des Unvollständigen wird beim nächsten Start angeboten\.$/s))).toBe(true);
     control.network.up = true;
     expect(await boatNames()).toStrictEqual(['Seewolf']);
     cleanup();

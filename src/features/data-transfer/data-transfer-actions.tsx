@@ -19,15 +19,24 @@ import { ProgressDialog, type TransferProgress } from './progress-dialog';
 
 export const accountDataRepositoryProvider = plain(() => new AccountDataRepository(read(storageServiceProvider)));
 
-/** Opens the progress dialog; returns its store and the function that closes it. */
+/**
+ * Opens the progress dialog; returns its store and the function that closes it. What that gives
+ * resolves once the dialog is off the overlays, so that a message shown then is placed as over
+ * the screen, not as over a dialog.
+ */
 function openProgress(title: string, step: string) {
   const progress = createStore<TransferProgress>({ step, files: null });
-  let close = () => {};
-  void showDialog<never>((props) => {
-    close = () => props.answer(null);
-    return <ProgressDialog {...props} title={title} progress={progress} />;
-  });
-  return { progress, close: () => close() };
+  const closing = createStore(false);
+  let closed = () => {};
+  const off = new Promise<void>((resolve) => (closed = resolve));
+  void showDialog<never>((props) => <ProgressDialog {...props} title={title} progress={progress} closing={closing} onClosed={closed} />);
+  return {
+    progress,
+    close: () => {
+      closing.set(true);
+      return off;
+    },
+  };
 }
 
 export async function runExport(): Promise<void> {
@@ -36,8 +45,9 @@ export async function runExport(): Promise<void> {
     const result = await exportAccountData(read(accountDataRepositoryProvider), read(storageServiceProvider), {
       onProgress: (files) => progress.set({ step: 'Dateien werden geladen …', files }),
     });
-    close();
+    const closed = close();
     await platform.share.shareFile({ name: result.fileName, type: 'application/zip', bytes: result.zip });
+    await closed;
     showSnack(
       result.missing === 0
         ? `Export erstellt: ${result.files} Dateien.`
@@ -45,7 +55,7 @@ export async function runExport(): Promise<void> {
       { error: result.missing > 0 },
     );
   } catch (error) {
-    close();
+    await close();
     showSnack(`Export fehlgeschlagen: ${errorText(error)}`, { error: true });
   }
 }
@@ -68,12 +78,13 @@ async function readAndAsk(file: File, userId: string): Promise<ExportContent | n
     const account = await read(accountDataRepositoryProvider).fetchAll('boats', ['id', 'name', 'created_at'], userId);
     question = importQuestion(importPlan(content), boatsAlreadyThere(content.document.tables.boats, account as ExportRow<'boats'>[]));
   } catch (error) {
-    checking.close();
+    await checking.close();
     // A file that is no export is refused before anything is written.
     showSnack(error instanceof ExportFormatError ? error.message : `Import fehlgeschlagen: ${errorText(error)}`, { error: true });
     return null;
   }
-  checking.close();
+  // The question takes the progress dialog's place as it goes.
+  void checking.close();
   return (await askImport(question)) ? content : null;
 }
 
@@ -92,11 +103,11 @@ export async function runImport(queryClient: QueryClient): Promise<void> {
         { journal, onProgress: (files) => progress.set({ step: 'Dateien werden hochgeladen …', files }) },
       ),
     );
-    close();
+    await close();
     await invalidateBoats(queryClient);
     showSnack(importSummaryText(summary));
   } catch (error) {
-    close();
+    await close();
     // The list may show what was written before the failure; not awaited, the reload may be retried a long time.
     void invalidateBoats(queryClient);
     // What was written is deleted again, unless the clean-up failed too: then the next start offers it.
