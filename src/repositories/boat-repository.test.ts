@@ -7,7 +7,7 @@ import { supabase } from '../core/supabase';
 import { Project } from '../models/project';
 import { connectTestBackend, signUpTestUser } from '../test/backend';
 import { connectInterceptedBackend, connectUnreachableBackend, requestUrl } from '../test/intercepted-backend';
-import { BoatRepository } from './boat-repository';
+import { BoatRepository, PROJECTS_AT_ONCE } from './boat-repository';
 import { ProjectRepository } from './project-repository';
 
 const storage = new StorageService();
@@ -161,6 +161,38 @@ describe('BoatRepository.deleteBoat with the stored files', () => {
     expect(await status(cover.publicUrl)).not.toBe(200);
     expect(await status(otherCover.publicUrl)).toBe(200);
     expect(await storedUnder(absentId, [])).toStrictEqual([]);
+  });
+
+  it('collects the files of a boat with many projects a few projects at a time, and removes them all', async () => {
+    let underWay = 0;
+    let most = 0;
+    connectInterceptedBackend(async (input, init) => {
+      underWay += 1;
+      most = Math.max(most, underWay);
+      try {
+        return await fetch(input, init);
+      } finally {
+        underWay -= 1;
+      }
+    });
+    await signUpTestUser();
+    const boats = new BoatRepository(paged);
+    const boat = await boats.createBoat(Boat.unsaved({ name: 'Flotte' }));
+    const { data, error } = await supabase()
+      .from('projects')
+      .insert(Array.from({ length: 5 * PROJECTS_AT_ONCE }, (_, i) => ({ boat_id: boat.id, title: `Projekt ${i}` })))
+      .select('id');
+    expect(error).toBeNull();
+    const projectIds = (data as { id: string }[]).map((row) => row.id);
+    const stored = [...(await upload(storageFolders.projectImages(projectIds[0]))), ...(await upload(storageFolders.projectDocuments(projectIds.at(-1)!)))];
+    expect(await storedUnder(boat.id, projectIds)).toStrictEqual(stored.sort());
+    most = 0;
+
+    expect(await boats.deleteBoat(boat.id)).toStrictEqual({ filesLeft: 0 });
+
+    // Three requests per project (its images, its documents, its folder), never more projects at once.
+    expect(most).toBeLessThanOrEqual(3 * PROJECTS_AT_ONCE);
+    expect(await storedUnder(boat.id, projectIds)).toStrictEqual([]);
   });
 
   it('deletes the boat when storage refuses its files, and says how many are left', async () => {

@@ -6,9 +6,13 @@ import { readRow } from '../models/json';
 import type { Unsaved } from '../models/record';
 import { signedInUserId, storageFolders, type StorageService } from '../core/storage-service';
 import { errorText, orNotFound } from '../core/errors';
+import { forEachLimited } from '../core/parallel';
 import { supabase } from '../core/supabase';
 import { listBy, readAllPages } from './paged';
 import { columnOf, projectFiles } from './stored-files';
+
+/** Projects whose stored files are collected at the same time, each with three requests. */
+export const PROJECTS_AT_ONCE = 4;
 
 // Selects are sent once (`retry(false)`): the query cache retries failed loads itself, and the
 // client's own retries on top would stretch an offline load far beyond the cache's schedule.
@@ -64,8 +68,11 @@ export class BoatRepository {
       columnOf('projects', 'id', 'boat_id', boatId),
       this.storage.pathsUnder(storageFolders.boat(boatId)),
     ]);
-    const ofProjects = await Promise.all(projectIds.map((projectId) => projectFiles(this.storage, projectId)));
-    return [...(cover === null ? [] : [cover]), ...documents, ...stored, ...ofProjects.flat()];
+    const ofProjects: string[] = [];
+    await forEachLimited(projectIds, PROJECTS_AT_ONCE, async (projectId) => {
+      ofProjects.push(...(await projectFiles(this.storage, projectId)));
+    });
+    return [...(cover === null ? [] : [cover]), ...documents, ...stored, ...ofProjects];
   }
 
   private async coverPath(boatId: string): Promise<string | null> {

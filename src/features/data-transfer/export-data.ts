@@ -5,6 +5,7 @@ import { version as appVersion } from '../../../package.json';
 import { errorText, StateError } from '../../core/errors';
 import type { StorageService } from '../../core/storage-service';
 import { currentUserId } from '../../core/supabase';
+import { forEachLimited } from '../../core/parallel';
 import type { AccountDataRepository } from '../../repositories/account-data-repository';
 import {
   EXPORT_COLUMNS,
@@ -20,7 +21,6 @@ import {
   type ExportedFile,
   type MissingFile,
 } from './export-format';
-import { forEachLimited } from './parallel';
 
 /** Files downloaded at the same time. */
 const PARALLEL_DOWNLOADS = 4;

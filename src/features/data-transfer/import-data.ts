@@ -9,9 +9,9 @@ import { lastPathSegment } from '../../core/file-names';
 import { DeviceFile } from '../../core/platform/files';
 import { storageFolders } from '../../core/storage-service';
 import { currentUserId } from '../../core/supabase';
+import { forEachLimited } from '../../core/parallel';
 import type { AccountDataRepository, ColumnValues } from '../../repositories/account-data-repository';
 import type { BoatRepository } from '../../repositories/boat-repository';
-import { forEachLimited } from './parallel';
 import { plural } from './wording';
 import { rewriteStoredFileUrls, storedFilePaths, type ExportContent, type ExportRow } from './export-format';
 
