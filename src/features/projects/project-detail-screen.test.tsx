@@ -3,9 +3,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DeviceFile } from '../../core/platform/files';
 import { supabase } from '../../core/supabase';
+import { AiSettings } from '../../models/ai-settings';
 import { Boat } from '../../models/boat';
 import { Project, ProjectStatus } from '../../models/project';
-import { boatRepositoryProvider, projectRepositoryProvider, read, storageServiceProvider } from '../../providers';
+import { aiRepositoryProvider, boatRepositoryProvider, projectRepositoryProvider, read, storageServiceProvider } from '../../providers';
 import { connectCuttableBackend, connectTestBackend, signUpTestUser } from '../../test/backend';
 import { connectInterceptedBackend, requestUrl } from '../../test/intercepted-backend';
 import { renderApp, topScreen } from '../../test/render-app';
@@ -133,6 +134,50 @@ describe('ProjectDetailScreen: title bar, header and tabs', () => {
     const header = chip.parentElement!;
     expect(header.textContent).toBe(text);
     expect(header.previousElementSibling?.querySelector('[role="tablist"]')).not.toBeNull();
+  });
+});
+
+describe('ProjectDetailScreen: tab pages', () => {
+  /** The tables each tab reads, by the tab's label ("Teile" aside: the boat screen below reads the parts for its totals). */
+  const tabTables = {
+    Aufgaben: 'tasks',
+    Bilder: 'project_images',
+    Dokumente: 'project_documents',
+    Links: 'project_links',
+    KI: 'user_ai_settings',
+  } as const;
+
+  it('reads a tab\'s rows only once the tab is chosen, and keeps a chosen tab as it was left', async () => {
+    const reads: string[] = [];
+    connectTestBackend();
+    connectInterceptedBackend((input, init) => {
+      const url = new URL(requestUrl(input));
+      if ((init?.method ?? 'GET') === 'GET' && url.pathname.startsWith('/rest/v1/')) reads.push(url.pathname.slice('/rest/v1/'.length));
+      return fetch(input, init);
+    });
+    const { project } = await signedInWithProject({ planning: '# Ablauf' });
+    await read(aiRepositoryProvider).saveSettings(new AiSettings({ baseUrl: 'http://127.0.0.1:9/v1', model: 'gpt-4o-mini', apiKey: 'sk-test' }));
+    reads.length = 0;
+    const { user } = renderApp(path(project));
+    await within(await topScreen().findByRole('tabpanel', { name: 'Planung' })).findByRole('heading', { name: 'Ablauf' });
+    const tables = Object.values(tabTables);
+    const readTables = () => tables.filter((table) => reads.includes(table));
+    expect(readTables()).toStrictEqual([]);
+
+    await user.click(topScreen().getByRole('tab', { name: 'KI' }));
+    const question = await within(topScreen().getByRole('tabpanel', { name: 'KI' })).findByRole('textbox', { name: 'Frage an die KI' });
+    await user.type(question, 'Wie lange trocknet das?');
+    expect(readTables()).toStrictEqual(['user_ai_settings']);
+
+    for (const label of ['Teile', 'Bilder', 'Planung'] as const) await user.click(topScreen().getByRole('tab', { name: label }));
+    await within(topScreen().getByRole('tabpanel', { name: 'Bilder' })).findByText(/^Keine Bilder\./);
+    expect(readTables()).toStrictEqual(['project_images', 'user_ai_settings']);
+    expect(reads.filter((table) => table === 'user_ai_settings')).toHaveLength(1);
+
+    // Back on the chat, the typed question is still there: the page stayed drawn.
+    await user.click(topScreen().getByRole('tab', { name: 'KI' }));
+    expect(within(topScreen().getByRole('tabpanel', { name: 'KI' })).getByRole('textbox', { name: 'Frage an die KI' })).toBe(question);
+    expect(question).toHaveValue('Wie lange trocknet das?');
   });
 });
 

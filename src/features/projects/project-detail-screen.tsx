@@ -1,6 +1,6 @@
 // One refit project: its status and budget above seven swipeable tabs, the add button of the
 // selected tab, editing and deleting the project.
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useParams } from 'react-router';
 import Fab from '@mui/material/Fab';
@@ -68,6 +68,8 @@ export function ProjectDetailScreen() {
   const queryClient = useQueryClient();
   const deletion = useAction('Löschen fehlgeschlagen: ');
   const add = projectTabs[tab].add;
+  // Built once: a new selection redraws the tab bar, not the pages.
+  const pages = useMemo(() => projectTabs.map(({ label, icon, page }) => ({ label, icon, page: page(projectId) })), [projectId]);
   const loaded = project.data;
 
   const _deleteProject = async (loaded: Project) => {
@@ -110,7 +112,7 @@ export function ProjectDetailScreen() {
         scrollable
         selected={tab}
         onSelect={setTab}
-        tabs={projectTabs.map(({ label, icon, page }) => ({ label, icon, page: page(projectId) }))}
+        tabs={pages}
         header={loaded && <ProjectHeader project={loaded} />}
         // Without a project the tab bar and the add button stay; the body shows the load.
         placeholder={loaded ? undefined : <AsyncView query={project}>{() => null}</AsyncView>}

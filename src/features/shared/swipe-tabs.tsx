@@ -1,6 +1,7 @@
 // Tab pages side by side that the finger swipes between (CSS scroll snap), under a tab bar whose
-// indicator follows the scroll position. Each page scrolls on its own and keeps its position.
-import { useId, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
+// indicator follows the scroll position. A page is drawn from its first selection on and stays
+// (with its scroll position and state); pages never selected are empty, so their data is not loaded.
+import { useId, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -8,6 +9,7 @@ import Tabs from '@mui/material/Tabs';
 export interface SwipeTab {
   label: string;
   icon: ReactElement;
+  /** The same element from render to render (memoised), so that a new selection does not redraw it. */
   page: ReactNode;
 }
 
@@ -36,6 +38,8 @@ export function SwipeTabs({ tabs, selected, onSelect, scrollable = false, header
   const target = useRef<number | null>(null);
 
   const showPages = placeholder === undefined;
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!visited.has(selected)) setVisited(new Set(visited).add(selected));
   // Pages that appear after a tab was chosen (behind a placeholder) open at that tab.
   useLayoutEffect(() => {
     const element = pages.current;
@@ -135,7 +139,7 @@ export function SwipeTabs({ tabs, selected, onSelect, scrollable = false, header
               inert={i !== selected}
               sx={{ flex: '0 0 100%', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
             >
-              {tab.page}
+              {visited.has(i) && tab.page}
             </Box>
           ))}
         </Box>
