@@ -30,7 +30,7 @@ async function appBackend(siteUrl: string) {
 }
 
 /** A photo-like picture encoded by the page's browser. */
-async function drawPhoto(page: Page, type: string, width: number, seed: number): Promise<Uint8Array<ArrayBuffer>> {
+export async function drawPhoto(page: Page, type: string, width: number, seed: number): Promise<Uint8Array<ArrayBuffer>> {
   const base64 = await page.evaluate(
     async ({ type, width, seed }) => {
       const height = Math.round((width * 2) / 3);

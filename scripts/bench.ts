@@ -2,8 +2,10 @@
 // sign-in screen (entry, module preloads and their static imports; no lazy chunks), and the time
 // from navigation to the visible sign-in screen in Chromium, served by the local backend: once
 // unthrottled, and once on a slow phone as Lighthouse's mobile profile simulates it, together
-// with the bytes that profile's first load receives on the wire.
-//   npm run bench            (builds the app first)
+// with the bytes that profile's first load receives on the wire; then the signed-in screens at a
+// refit's size (bench-refit.ts), the report and the data transfer. Every figure with a goal is
+// printed beside it; a missed goal fails the run only with --strict.
+//   npm run bench [-- --strict]      (builds the app first, into MARVIKA_BENCH_DIST or dist/)
 import { readFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,16 +14,18 @@ import { build } from 'vite';
 import { launchBrowser, phoneContext } from '../e2e/browser.ts';
 import { startTestBackend } from '../server/testing.ts';
 import { benchDataTransfer } from './bench-data-transfer.ts';
+import { median, Scorecard } from './bench-goals.ts';
+import { benchSignedIn } from './bench-refit.ts';
 import { benchProjectReport } from './bench-report.ts';
 
-const DIST = 'dist';
-const BUDGET_KB = 250;
+const DIST = process.env.MARVIKA_BENCH_DIST ?? 'dist';
+const BUDGET_KB = 180;
 const RUNS = 5;
 const SLOW_RUNS = 3;
 /** Lighthouse's mobile profile: slow 4G and a CPU four times slower than the machine's. */
 const SLOW_PHONE = { downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8, uploadBytesPerSecond: (750 * 1024) / 8, latencyMs: 150, cpuSlowdown: 4 };
 const WIRE_BUDGET_KB = 300;
-const SLOW_SIGN_IN_BUDGET_MS = 2500;
+const SLOW_SIGN_IN_BUDGET_MS = 2000;
 
 /** Files the page fetches at once: the entry module, its preloads, and everything they import statically. */
 export function firstLoadModules(distDir: string): string[] {
@@ -111,46 +115,39 @@ async function slowFirstLoad(browser: Browser, url: string): Promise<SlowLoad> {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
-  await build({ logLevel: 'warn' });
+  const card = new Scorecard();
+  await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
   const sizes = firstLoadModules(DIST).map((file) => ({ file, kb: gzipKb(DIST, file) }));
   const jsKb = sizes.reduce((sum, { kb }) => sum + kb, 0);
-  console.log(`first-load JavaScript: ${jsKb.toFixed(1)} kB gz in ${sizes.length} file(s) (budget ${BUDGET_KB} kB)`);
-  for (const { file, kb } of sizes) console.log(`  ${file}  ${kb.toFixed(1)} kB`);
+  card.figure(`first-load JavaScript in ${sizes.length} file(s), gzip`, jsKb, ' kB', { atMost: BUDGET_KB }, { digits: 1 });
+  for (const { file, kb } of sizes) console.log(`    ${file}  ${kb.toFixed(1)} kB`);
 
   const backend = await startTestBackend({ siteDir: DIST });
   const browser = await launchBrowser();
   const slow: SlowLoad[] = [];
   try {
     const times = await timeToSignIn(browser, backend.url);
-    console.log(`navigation → sign-in screen: median ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`);
+    console.log(`  navigation → sign-in screen: median ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`);
     for (let i = 0; i < SLOW_RUNS; i++) slow.push(await slowFirstLoad(browser, backend.url));
+    const slowMs = median(slow.map((load) => load.ms));
+    card.figure('slow phone (1.6 Mbit/s, 150 ms round trip, 4× CPU): sign-in screen', slowMs, ' ms', { atMost: SLOW_SIGN_IN_BUDGET_MS }, {
+      detail: `(median; runs: ${slow.map((load) => load.ms.toFixed(0)).join(', ')} ms)`,
+    });
+    const wireKb = median(slow.map((load) => load.wireBytes)) / 1000;
+    card.figure(`first load on the wire, ${slow[0].requests} responses`, wireKb, ' kB', { atMost: WIRE_BUDGET_KB }, { digits: 1 });
     // The project report: its own section, timed without a budget.
     await benchProjectReport(browser, DIST);
+    await benchSignedIn(browser, DIST, card);
   } finally {
     await browser.close();
     await backend.close();
   }
-  const slowMs = median(slow.map((load) => load.ms));
-  const wireKb = median(slow.map((load) => load.wireBytes)) / 1000;
-  console.log(
-    `slow phone (1.6 Mbit/s, 150 ms round trip, 4× CPU): sign-in screen after median ${slowMs.toFixed(0)} ms ` +
-      `(runs: ${slow.map((load) => load.ms.toFixed(0)).join(', ')} ms; budget ${SLOW_SIGN_IN_BUDGET_MS} ms)`,
-  );
-  console.log(`first load on the wire: ${wireKb.toFixed(1)} kB in ${slow[0].requests} responses (budget ${WIRE_BUDGET_KB} kB)`);
 
   // Data export and import: its own section, timed without a budget.
   await benchDataTransfer();
 
-  const over = [
-    jsKb > BUDGET_KB && `first-load JavaScript over budget by ${(jsKb - BUDGET_KB).toFixed(1)} kB`,
-    wireKb > WIRE_BUDGET_KB && `first load on the wire over budget by ${(wireKb - WIRE_BUDGET_KB).toFixed(1)} kB`,
-    slowMs > SLOW_SIGN_IN_BUDGET_MS && `sign-in screen on the slow phone ${(slowMs - SLOW_SIGN_IN_BUDGET_MS).toFixed(0)} ms late`,
-  ].filter(Boolean);
-  for (const problem of over) console.error(problem);
-  if (over.length) process.exitCode = 1;
+  card.summarize(process.argv.includes('--strict'));
 }
 
 await main();
