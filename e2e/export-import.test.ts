@@ -1,6 +1,9 @@
 // Moving one's data on a phone: export from the account menu as a download, sign in as another
-// user, import the file (the question declined once, then accepted), and the boat is there with
-// its cover and its project's photo.
+// user, import the file (the question declined once, then accepted, the file zipped again by
+// Finder), and the boat is there with its cover and its project's photo; the closing messages sit
+// at the bottom.
+import { readFile, writeFile } from 'node:fs/promises';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it, inject } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { signUpUser, testClient } from '../server/testing.ts';
@@ -47,6 +50,24 @@ async function holdFirst(page: Page, matches: (method: string, url: string) => b
   return release;
 }
 
+/** The export as Finder zips its unpacked folder again: with folder entries, __MACOSX/ and .DS_Store. */
+async function rezippedByFinder(zipPath: string): Promise<string> {
+  const entries = unzipSync(await readFile(zipPath));
+  const folders = new Set(Object.keys(entries).flatMap((name) => name.split('/').slice(0, -1).map((_, i, parts) => `${parts.slice(0, i + 1).join('/')}/`)));
+  const finder = { '__MACOSX/': new Uint8Array(0), '__MACOSX/._marvika-export.json': strToU8('Finder'), '.DS_Store': strToU8('Finder') };
+  const path = `${zipPath}-finder.zip`;
+  await writeFile(path, zipSync({ ...Object.fromEntries([...folders].map((folder) => [folder, new Uint8Array(0)])), ...entries, ...finder }));
+  return path;
+}
+
+/** The bottom message with `text`, which must lie in the lower half of the screen (not at the top, as over a dialog). */
+async function bottomMessage(page: Page, text: string): Promise<void> {
+  const message = page.getByText(text);
+  await message.waitFor();
+  const box = (await message.boundingBox())!;
+  expect(box.y).toBeGreaterThan(page.viewportSize()!.height / 2);
+}
+
 /** "Daten importieren" with the file at `zipPath`, which the picker must offer as a ZIP file. */
 async function chooseImport(page: Page, zipPath: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -83,13 +104,19 @@ describe('export and import', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^marvika-export-\d{4}-\d{2}-\d{2}\.zip$/);
     const zipPath = await file.path();
-    await page.getByText('Export erstellt: 2 Dateien.').waitFor();
+    await bottomMessage(page, 'Export erstellt: 2 Dateien.');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     await openAccountMenu(page, 'Abmelden');
     const email = await register(page);
     await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
     await page.getByText('Noch kein Boot angelegt.', { exact: false }).waitFor();
+
+    // A file that is no export is refused, the message at the bottom once the dialog is gone.
+    const notes = `${zipPath}-notizen.zip`;
+    await writeFile(notes, 'Hallo');
+    await chooseImport(page, notes);
+    await bottomMessage(page, 'Die Datei ist kein gültiger Marvika-Export: die ZIP-Datei ist beschädigt.');
 
     // First asked and declined: nothing is written.
     await chooseImport(page, zipPath);
@@ -100,14 +127,14 @@ describe('export and import', () => {
     await question.waitFor({ state: 'detached' });
     await page.getByText('Noch kein Boot angelegt.', { exact: false }).waitFor();
 
-    // Then accepted, with the first upload held: the other one is counted meanwhile.
+    // Then accepted, the file zipped again by Finder meanwhile; the first upload held, the other is counted.
     const releaseUpload = await holdFirst(page, (method) => method === 'POST');
-    await chooseImport(page, zipPath);
+    await chooseImport(page, await rezippedByFinder(zipPath));
     await question.getByRole('button', { name: 'Importieren' }).tap();
     await page.getByRole('dialog', { name: 'Daten importieren' }).getByText('1 von 2 Dateien').waitFor();
     await expectAccessible(page, 'the import progress dialog');
     releaseUpload();
-    await page.getByText('1 Boot, 1 Projekt, 2 Dateien importiert.').waitFor();
+    await bottomMessage(page, '1 Boot, 1 Projekt, 2 Dateien importiert.');
     await expectAccessible(page, 'the boats list after the import');
 
     // The new user's boat, its cover loaded from the new user's own folder.
