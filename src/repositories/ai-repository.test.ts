@@ -179,7 +179,6 @@ describe('AiRepository.chat with a service that answers too late, too much or no
     ['answers', answerWith('Ja.'), never, { answer: 'Ja.' }],
     ['answers in exactly 1 MB', { ...answerWith('Ja.'), size: MAX_REPLY_BYTES }, never, { answer: 'Ja.' }],
     ['never sends its headers', { ...answerWith('Ja.'), hold: true }, short, { message: TIMED_OUT }],
-    ['sends its headers, then a byte every 5 ms', { trickleMs: 5 }, short, { message: TIMED_OUT }],
     ['sends one byte more than 1 MB', { ...answerWith('Ja.'), size: MAX_REPLY_BYTES + 1, sizeDeclared: false }, never, { message: TOO_LARGE }],
     ['declares one byte more than 1 MB with an error status', { status: 500, size: MAX_REPLY_BYTES + 1 }, never, { message: TOO_LARGE }],
     ['streams without end', { endless: true }, never, { message: TOO_LARGE }],
@@ -189,6 +188,34 @@ describe('AiRepository.chat with a service that answers too late, too much or no
     const chat = new AiRepository({ deadline }).chat(question, settings(own.baseUrl));
     if ('answer' in outcome) expect(await chat).toBe(outcome.answer);
     else await expect(chat).rejects.toStrictEqual(new AiException(outcome.message));
+    await own.release();
+  });
+
+  it('a service that sends its headers, then a byte every 5 ms, meets the deadline in the middle of the body', async () => {
+    const own = await chatSession(inject('chatService'));
+    await own.reply({ trickleMs: 5 });
+    // The deadline passes as the first byte of the body is read. A byte read after it ends the
+    // body there, so a read the deadline does not stop ends with an answer of spaces, not a timeout.
+    const deadline = new AbortController();
+    let readPastDeadline = false;
+    const client: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      const watch = new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          if (!deadline.signal.aborted) {
+            deadline.abort();
+            controller.enqueue(chunk);
+            return;
+          }
+          readPastDeadline = true;
+          controller.terminate();
+        },
+      });
+      return new Response(response.body!.pipeThrough(watch), response);
+    };
+    const chat = new AiRepository({ fetch: client, deadline: () => deadline.signal }).chat(question, settings(own.baseUrl));
+    await expect(chat).rejects.toStrictEqual(new AiException(TIMED_OUT));
+    expect(readPastDeadline).toBe(false);
     await own.release();
   });
 
