@@ -1,8 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import type { RouteObject } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { connectTestBackend } from '../test/backend';
+import { connectTestBackend, signUpTestUser } from '../test/backend';
+import { historyLog } from '../test/history-log';
 import { renderApp, topScreen } from '../test/render-app';
+import { back } from '../test/stack-fixture';
 import { seedEntries } from './screen-stack';
 
 describe('seedEntries', () => {
@@ -70,6 +72,24 @@ describe('screen stack', () => {
     expect([...layer.querySelectorAll('header, main')]).toEqual([banner, main]);
     // The sign-in screen below has its main region too, hidden while covered.
     expect(screen.getAllByRole('main', { hidden: true })).toHaveLength(2);
+  });
+
+  it('"KI-Einstellungen" from the account menu: the settings take the menu\'s place, one back returns to the boats', async () => {
+    connectTestBackend();
+    await signUpTestUser();
+    const { router, user } = renderApp('/');
+    const log = historyLog(router);
+    await user.click(await screen.findByRole('button', { name: 'Konto' }));
+    await waitFor(() => expect(log.depth()).toBe(1));
+    await user.click(screen.getByRole('menuitem', { name: 'KI-Einstellungen' }));
+    await topScreen().findByRole('heading', { name: 'KI-Einstellungen' });
+    await waitFor(() => expect(screen.queryByRole('menu', { hidden: true })).toBeNull());
+    expect(log.depth()).toBe(1);
+
+    await back(router);
+    await waitFor(() => expect(topScreen().getByRole('heading', { name: 'Meine Boote' })).toBeInTheDocument());
+    expect(log.depth()).toBe(0);
+    expect(router.state.location.state).toEqual({ prev: null });
   });
 
   it('an unknown address leads to the first screen', async () => {

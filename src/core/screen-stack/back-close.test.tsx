@@ -202,3 +202,72 @@ describe('overlays handing over in one moment', () => {
     },
   );
 });
+
+/** A dialog whose buttons close it and leave the screen at once, and a button that opens the list again. */
+function LeaveScreen() {
+  const [open, setOpen] = useState(false);
+  const { push, close } = useScreenNav();
+  useBackClose(open, () => setOpen(false));
+  const leave = (navigate: () => void) => () => {
+    setOpen(false);
+    navigate();
+  };
+  return (
+    <>
+      <h1>Formular</h1>
+      <Button onClick={() => setOpen(true)}>Dialog öffnen</Button>
+      <Button onClick={() => push('/')}>Liste öffnen</Button>
+      <Dialog open={open} onClose={() => setOpen(false)}>
+        <DialogTitle>Auswahl</DialogTitle>
+        <Button onClick={leave(() => push('/'))}>Zur Liste</Button>
+        <Button onClick={leave(close)}>Verlassen</Button>
+      </Dialog>
+    </>
+  );
+}
+
+describe('a screen left while an overlay closes', () => {
+  it.each([
+    ['a push takes the closing dialog\'s entry: back returns to the screen, without the dialog', 'Zur Liste', false, 2, '/form'],
+    ['a close steps back over the closing dialog\'s entry to the list', 'Verlassen', false, 0, null],
+    // Opened by address, with no entry of its parent to go back to: the parent takes the screen's entry.
+    ['a close of a screen opened by address replaces the screen\'s entry, not the dialog\'s', 'Verlassen', true, 1, '/'],
+  ])('%s', async (_name, button, byAddress, depth, belowPath) => {
+    const { router, user } = renderStackFixture(<LeaveScreen />);
+    if (byAddress) await act(() => router.navigate('/form', { replace: true, state: null }));
+    const log = historyLog(router, 1);
+    await user.click(screen.getByRole('button', { name: 'Dialog öffnen' }));
+    await user.click(await screen.findByRole('button', { name: button }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Auswahl', hidden: true })).toBeNull());
+    expect(log.depth()).toBe(depth);
+    expect(overlaysOn(router)).toEqual([]);
+    if (belowPath) {
+      await back(router);
+      await waitFor(() => expect(log.depth()).toBe(depth - 1));
+      expect(router.state.location.pathname).toBe(belowPath);
+      expect(overlaysOn(router)).toEqual([]);
+    }
+  });
+
+  it('a push made while the back of a closed dialog\'s entry is on its way waits for it to land', async () => {
+    let held: Promise<null> | null = null;
+    let release = () => {};
+    const { router, user } = renderStackFixture(<LeaveScreen />, { formLoader: () => held });
+    const log = historyLog(router, 1);
+    await user.click(await screen.findByRole('button', { name: 'Dialog öffnen' }));
+    await waitFor(() => expect(overlaysOn(router)).toHaveLength(1));
+    held = new Promise((resolve) => (release = () => resolve(null)));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Auswahl' })).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Liste öffnen' }));
+    held = null;
+    act(release);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(log.depth()).toBe(2);
+
+    await back(router);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/form'));
+    expect(overlaysOn(router)).toEqual([]);
+  });
+});

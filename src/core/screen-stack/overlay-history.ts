@@ -1,7 +1,9 @@
 // The history entries of open overlays: one entry per overlay on the screen's address, the ids of
 // all open ones in its state. The router's history is brought to the open overlays one move at a
 // time, after the previous one has landed; so an overlay closing in the same moment another opens
-// hands its entry over (replaced) instead of both moving the history at once.
+// hands its entry over (replaced) instead of both moving the history at once. A screen's own
+// navigation takes the screen's overlays with it: it steps over or replaces their entries, so none
+// is left below it.
 import type { DataRouter, Location } from 'react-router';
 import { createStore } from '../store';
 import { stackState, type StackState } from './stack-state';
@@ -24,6 +26,13 @@ let location: Location | null = null;
 /** A move was made and its location has not arrived yet. */
 let moving = false;
 let syncQueued = false;
+
+interface ScreenMove {
+  /** How many overlay entries may stay on the screen's entry for `go`. */
+  keep: number;
+  go: (overlayEntries: number) => void;
+}
+let screenMoves: ScreenMove[] = [];
 
 /** How many overlays are open; it changes after the commit that opened or closed one. */
 export const openOverlays = createStore(0);
@@ -48,6 +57,29 @@ export function closeOverlay(id: string): void {
   queueSync();
 }
 
+/**
+ * Makes a screen's navigation, which closes the overlays on the screen as it lands. `go` gets how
+ * many overlay entries lie on the screen's own entry (at most `keep`; more are stepped back over
+ * first) and steps over or replaces them. It waits while a move is on its way.
+ */
+export function moveScreen(keep: number, go: (overlayEntries: number) => void): void {
+  if (!router || !location) return go(0);
+  screenMoves.push({ keep, go });
+  if (!moving) startScreenMove(router, location);
+}
+
+function startScreenMove(to: Router, at: Location) {
+  const entries = overlaysOf(at).length;
+  moving = true;
+  const move = screenMoves[0];
+  if (entries > move.keep) {
+    void to.navigate(move.keep - entries);
+    return;
+  }
+  screenMoves.shift();
+  move.go(entries);
+}
+
 // Everything that opens or closes in one moment is settled by one sync.
 function queueSync() {
   if (syncQueued) return;
@@ -62,6 +94,7 @@ const overlaysOf = (at: Location) => stackState(at.state).overlays ?? [];
 
 function sync() {
   if (!router || !location || moving) return;
+  if (screenMoves.length > 0) return startScreenMove(router, location);
   const current = overlaysOf(location);
   const wanted = open.map((o) => o.id);
   let common = 0;
@@ -116,6 +149,7 @@ export function bindOverlayHistory(target: Router): () => void {
 /** Forgets every overlay (tests start from a clean history). */
 export function _resetOverlayHistory(): void {
   open = [];
+  screenMoves = [];
   moving = false;
   publish();
 }
