@@ -1,6 +1,6 @@
 // The built app in Chromium on a phone: the boat's shopping list over two projects with needed
-// parts at two suppliers, grouped and summed, one part marked ordered, undone and ordered again;
-// a project's budget against its costs.
+// parts at two suppliers, grouped and summed, a shop link typed without a scheme opened, one part
+// marked ordered, undone and ordered again; a project's budget against its costs.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
@@ -11,7 +11,7 @@ const browser = sharedBrowser();
 const euro = (amount: string) => `${amount}\u00a0€`;
 
 /** On the project screen: adds the part on the "Teile" tab through its dialog. */
-async function addPart(page: Page, part: { name: string; quantity: string; price: string; supplier: string }) {
+async function addPart(page: Page, part: { name: string; quantity: string; price: string; supplier: string; url?: string }) {
   await topScreen(page).getByRole('button', { name: 'Hinzufügen' }).tap();
   const dialog = page.getByRole('dialog', { name: 'Neues Teil' });
   await dialog.waitFor();
@@ -19,6 +19,7 @@ async function addPart(page: Page, part: { name: string; quantity: string; price
   await dialog.getByLabel('Menge').fill(part.quantity);
   await dialog.getByLabel('Stückpreis €').fill(part.price);
   await dialog.getByLabel('Lieferant').fill(part.supplier);
+  if (part.url !== undefined) await dialog.getByLabel('Link (URL)').fill(part.url);
   await dialog.getByRole('button', { name: 'Speichern' }).tap();
   await dialog.waitFor({ state: 'detached' });
   await topScreen(page).getByText(part.name, { exact: true }).waitFor();
@@ -45,7 +46,7 @@ describe('the shopping list in the browser', () => {
 
     await projectWithParts(page, 'Motorrevision', '50', [
       { name: 'Impeller', quantity: '2', price: '12,50', supplier: 'Bootsausrüster Nord' },
-      { name: 'Dichtung', quantity: '1', price: '5', supplier: 'Yachtshop' },
+      { name: 'Dichtung', quantity: '1', price: '5', supplier: 'Yachtshop', url: 'shop.example/dichtung' },
     ]);
     await topScreen(page).getByText(`${euro('30,00')} von ${euro('50,00')}`, { exact: true }).waitFor();
     await expectAccessible(page, 'the project header with its costs against the budget');
@@ -75,6 +76,15 @@ describe('the shopping list in the browser', () => {
       ],
     ]);
     await expectAccessible(page, 'the shopping list');
+
+    // A shop link typed without a scheme opens as a web address, in a tab of its own.
+    await context.route('https://shop.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Shop</title>' }));
+    const opened = context.waitForEvent('page');
+    await topScreen(page).getByText('Dichtung', { exact: true }).tap();
+    const shop = await opened;
+    if (shop.url() === 'about:blank') await shop.waitForEvent('framenavigated');
+    expect(shop.url()).toBe('https://shop.example/dichtung');
+    await shop.close();
 
     // Tapped on its label, as a thumb would.
     await topScreen(page).getByRole('listitem').filter({ hasText: 'Impeller' }).getByText('Bestellt', { exact: true }).tap();
