@@ -25,7 +25,7 @@ export class Scorecard {
   figure(name: string, value: number | null, unit: string, goal: Goal, { digits = 0, detail = '', why = '' } = {}): void {
     const goalText = GOAL_TEXT(goal, unit);
     const met = value === null ? null : meets(value, goal);
-    const shown = value === null ? `nicht gemessen${why ? ` (${why})` : ''}` : `${value.toFixed(digits)}${unit}`;
+    const shown = value === null ? `not measured${why ? ` (${why})` : ''}` : `${value.toFixed(digits)}${unit}`;
     this.entries.push({ name, shown, goal: goalText, met });
     console.log(`  ${name}: ${shown}  (goal ${goalText}) ${met ? '✓' : '✗'}${detail ? `  ${detail}` : ''}`);
   }

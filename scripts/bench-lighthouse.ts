@@ -44,7 +44,10 @@ export async function benchLighthouse(siteUrl: string, account: Pick<RefitAccoun
   try {
     const port = await debuggingPort(profile);
     const score = async (url: string, keepSession: boolean) => {
-      const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepSession });
+      const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepSession }).catch(
+        (error: unknown) => String(error),
+      );
+      if (typeof result === 'string') return { value: null, why: result };
       const lhr = result?.lhr;
       if (!lhr || lhr.runtimeError) return { value: null, why: lhr?.runtimeError?.message ?? 'kein Ergebnis' };
       const metric = (id: string) => lhr.audits[id]?.displayValue ?? '–';
