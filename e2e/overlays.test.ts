@@ -1,11 +1,12 @@
 // The built app in Chromium on a phone: a bottom message never takes the taps meant for a sheet
-// opened after it, and back closes an open row menu before it closes the screen.
+// opened after it, back closes an open row menu before it closes the screen, and a screen opened
+// from a menu takes the menu's entry.
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { topScreen } from './browser';
-import { newPhone, openNewBoat, openNewProject, sharedBrowser } from './steps';
+import { newPhone, openAsNewUser, openNewBoat, openNewProject, sharedBrowser } from './steps';
 
 const browser = sharedBrowser();
 const photo = readFileSync(new URL('../public/icon-192.png', import.meta.url));
@@ -75,6 +76,29 @@ describe('overlays in the browser', () => {
     // The menu's entry is gone with it: the next back closes the project.
     await page.goBack();
     await topScreen(page).getByRole('heading', { name: 'Seewolf', level: 1 }).waitFor();
+    await context.close();
+  });
+
+  it('"KI-Einstellungen" from the account menu: one back returns to the boats list', async () => {
+    const { context, page } = await newPhone(browser());
+    await openAsNewUser(page);
+    const boats = page.url();
+    // Where in the history the page stands (the router keeps it in the entry's state).
+    const place = () => page.evaluate(() => (window.history.state as { idx: number }).idx);
+    const list = await place();
+    await topScreen(page).getByRole('button', { name: 'Konto' }).tap();
+    await page.getByRole('menuitem', { name: 'KI-Einstellungen' }).tap();
+    await topScreen(page).getByRole('heading', { name: 'KI-Einstellungen', level: 1 }).waitFor();
+    await page.locator('[role="menu"]').waitFor({ state: 'detached' });
+    await settled(page);
+    await expectAccessible(page, 'the AI settings opened from the account menu');
+    // The settings took the menu's entry: none is left between them and the list.
+    expect(await place()).toBe(list + 1);
+
+    await page.goBack();
+    await topScreen(page).getByRole('heading', { name: 'Meine Boote', level: 1 }).waitFor();
+    expect(page.url()).toBe(boats);
+    expect(await place()).toBe(list);
     await context.close();
   });
 });
