@@ -52,9 +52,11 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global-setup.ts'],
+          setupFiles: ['e2e/site-backend.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Chromium shares the CPU with the other files' browsers: a page may take a few seconds.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

@@ -1,15 +1,15 @@
 // The built app in Chromium on a phone: an account's way in and out, and the colour scheme.
-import { describe, expect, it, inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { uniqueEmail } from '../server/testing.ts';
 import { expectAccessible } from './a11y';
 import { topScreen } from './browser';
-import { newPhone, openAsNewUser, register, sharedBrowser } from './steps';
+import { newPhone, openAsNewUser, register, sharedBrowser, siteUrl } from './steps';
 
 const browser = sharedBrowser();
 
 async function openApp(page: Page) {
-  await page.goto(inject('siteUrl'));
+  await page.goto(siteUrl());
 }
 
 async function signIn(page: Page, address: string, password: string) {
@@ -78,7 +78,7 @@ describe('account in the browser', () => {
 
   it('a screen opened by its address goes back to the screen below it', async () => {
     const { context, page } = await newPhone(browser());
-    await page.goto(new URL('/forgot-password', inject('siteUrl')).href);
+    await page.goto(new URL('/forgot-password', siteUrl()).href);
     await page.getByRole('heading', { name: 'Passwort zurücksetzen' }).waitFor();
     await expectAccessible(page, 'the forgot-password screen');
     await page.goBack();

@@ -4,12 +4,12 @@
 // at the bottom.
 import { readFile, writeFile } from 'node:fs/promises';
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import { describe, expect, it, inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { signUpUser, testClient } from '../server/testing.ts';
 import { expectAccessible } from './a11y';
 import { topScreen } from './browser';
-import { appBackend, newPhone, register, sharedBrowser } from './steps';
+import { appBackend, newPhone, register, sharedBrowser, siteUrl } from './steps';
 
 const browser = sharedBrowser();
 
@@ -17,8 +17,8 @@ const browser = sharedBrowser();
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 /** A user with the boat "Seewolf" (with a cover) and its project "Rumpf" with one photo. */
-async function accountWithBoat(siteUrl: string) {
-  const owner = await signUpUser(await appBackend(siteUrl));
+async function accountWithBoat(site: string) {
+  const owner = await signUpUser(await appBackend(site));
   const files = owner.client.storage.from('boat-files');
   const upload = async (path: string) => {
     const { error } = await files.upload(path, PNG, { contentType: 'image/png' });
@@ -84,11 +84,11 @@ async function openAccountMenu(page: Page, entry: string): Promise<void> {
 
 describe('export and import', () => {
   it('exports as a download, and another user imports it with the boat’s cover and photo', async () => {
-    const siteUrl = inject('siteUrl');
-    const owner = await accountWithBoat(siteUrl);
+    const site = siteUrl();
+    const owner = await accountWithBoat(site);
     const { context, page } = await newPhone(browser());
 
-    await page.goto(siteUrl);
+    await page.goto(site);
     await topScreen(page).getByLabel('E-Mail').fill(owner.email);
     await topScreen(page).getByLabel('Passwort', { exact: true }).fill(owner.password);
     await page.getByRole('button', { name: 'Anmelden' }).tap();
@@ -138,7 +138,7 @@ describe('export and import', () => {
     await expectAccessible(page, 'the boats list after the import');
 
     // The new user's boat, its cover loaded from the new user's own folder.
-    const reader = testClient(await appBackend(siteUrl));
+    const reader = testClient(await appBackend(site));
     const { data: signedIn } = await reader.auth.signInWithPassword({ email, password: 'geheim123' });
     const userId = signedIn.user!.id;
     const card = page.getByRole('listitem').filter({ hasText: 'Seewolf' });

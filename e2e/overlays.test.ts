@@ -2,11 +2,11 @@
 // opened after it, back closes an open row menu before it closes the screen, and a screen opened
 // from a menu takes the menu's entry.
 import { readFileSync } from 'node:fs';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { topScreen } from './browser';
-import { newPhone, openAsNewUser, openNewBoat, openNewProject, sharedBrowser } from './steps';
+import { newPhone, openAsNewUser, openNewBoat, openNewProject, sharedBrowser, siteUrl } from './steps';
 
 const browser = sharedBrowser();
 const photo = readFileSync(new URL('../public/icon-192.png', import.meta.url));
@@ -24,7 +24,7 @@ async function tapWhereDrawn(page: Page, target: Locator) {
 describe('overlays in the browser', () => {
   it('a sheet opened while the "Markdown kopieren" message stays takes its own taps', async () => {
     const { context, page } = await newPhone(browser());
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('siteUrl')).origin });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(siteUrl()).origin });
     await openNewBoat(page);
     await openNewProject(page, 'Rumpf');
     await topScreen(page).getByRole('tab', { name: 'Bilder' }).tap();

@@ -1,11 +1,11 @@
 // The built app in Chromium on a phone: a project's before and after photos added through the two
 // sheets and the file chooser, one opened in the viewer and zoomed with two fingers, its Markdown
 // copied and pasted into the planning text, and shown there.
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { phoneContext, topScreen } from './browser';
-import { openNewBoat, sharedBrowser } from './steps';
+import { openNewBoat, sharedBrowser, siteUrl } from './steps';
 
 const browser = sharedBrowser();
 
@@ -67,7 +67,7 @@ function sharedMove(page: Page) {
 describe('project images in the browser', () => {
   it('adds a before and an after photo, zooms one in the viewer and puts its Markdown into the planning', async () => {
     const context = await phoneContext(browser());
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('siteUrl')).origin });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(siteUrl()).origin });
     const page = await context.newPage();
     await openNewBoat(page);
     await topScreen(page).getByRole('button', { name: 'Projekt', exact: true }).tap();

@@ -1,10 +1,10 @@
 // The built app in Chromium on a phone: a project's parts with their total, their link and menu,
 // and the boat's totals below the project following them; a quantity refused; a budget's line.
-import { describe, expect, it, inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { topScreen } from './browser';
-import { newPhone, openNewBoat, openNewProject, sharedBrowser } from './steps';
+import { newPhone, openNewBoat, openNewProject, sharedBrowser, siteUrl } from './steps';
 
 const browser = sharedBrowser();
 
@@ -28,7 +28,7 @@ const boatTotal = (page: Page) => topScreen(page).getByText('Gesamtkosten').loca
 describe("a project's parts in the browser", () => {
   it('adds 2 × 12,50 and 1 × 5,00 for "Gesamt: 30,00 €", opens a link, and the boat shows the total', async () => {
     const { context, page } = await newPhone(browser());
-    const site = inject('siteUrl');
+    const site = siteUrl();
     await openNewBoat(page, 'Seewolf');
     await openNewProject(page, 'Motorrevision');
 

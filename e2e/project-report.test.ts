@@ -1,18 +1,18 @@
 // The built app in Chromium on a phone: a project's PDF report, downloaded where the browser has
 // no share sheet for files (headless Chromium), with the project's data and its two photos.
 import { readFile } from 'node:fs/promises';
-import { describe, expect, it, inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { phoneContext, topScreen } from './browser';
 import { openReportProject, storeReportProject } from './report-project';
-import { sharedBrowser } from './steps';
+import { sharedBrowser, siteUrl } from './steps';
 import { occurrences, readReport } from '../src/features/projects/report/report-testing';
 
 const browser = sharedBrowser();
 
 describe("a project's PDF report in the browser", () => {
   it('is downloaded as <slug>_refit-bericht.pdf holding the project, its tasks, parts and photos', async () => {
-    const site = inject('siteUrl');
+    const site = siteUrl();
     const context = await phoneContext(browser());
     const page = await context.newPage();
     await page.goto(site);
@@ -86,7 +86,7 @@ describe("a project's PDF report in the browser", () => {
   });
 
   it('leaves out a photo that is no image, says so, and prints a Cyrillic part name and a budget of 0 as typed', async () => {
-    const site = inject('siteUrl');
+    const site = siteUrl();
     const context = await phoneContext(browser());
     const page = await context.newPage();
     await page.goto(site);

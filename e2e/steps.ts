@@ -1,13 +1,16 @@
 // Steps the browser tests share.
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { uniqueEmail } from '../server/testing.ts';
 import { launchBrowser, phoneContext, topScreen } from './browser';
+import { siteUrl } from './site';
+
+export { siteUrl };
 
 /** The app's own backend address and client key, as the app reads them from its configuration. */
-export async function appBackend(siteUrl: string = inject('siteUrl')): Promise<{ url: string; key: string }> {
-  const env = await (await fetch(`${siteUrl}/supabase.env`)).text();
-  return { url: siteUrl, key: /^SUPABASE_KEY=(.+)$/m.exec(env)?.[1] ?? '' };
+export async function appBackend(site: string = siteUrl()): Promise<{ url: string; key: string }> {
+  const env = await (await fetch(`${site}/supabase.env`)).text();
+  return { url: site, key: /^SUPABASE_KEY=(.+)$/m.exec(env)?.[1] ?? '' };
 }
 
 /** One Chromium for all tests of the calling file: launched before them, closed after them. */
@@ -49,7 +52,7 @@ export async function register(page: Page, { address = uniqueEmail('e2e'), name 
 
 /** Opens the app as a newly registered user, on the boats list. */
 export async function openAsNewUser(page: Page): Promise<void> {
-  await page.goto(inject('siteUrl'));
+  await page.goto(siteUrl());
   await register(page);
   await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
 }

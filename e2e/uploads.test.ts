@@ -1,10 +1,10 @@
 // Stored files are served from the app's own origin: none of them may run script in the page of
 // a signed-in user who opens its public link.
-import { describe, expect, it, inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpUser } from '../server/testing.ts';
 import { phoneContext } from './browser';
-import { appBackend, register, sharedBrowser } from './steps';
+import { appBackend, register, sharedBrowser, siteUrl } from './steps';
 
 const browser = sharedBrowser();
 
@@ -46,8 +46,8 @@ const FIXTURES = [
 
 describe('uploaded files in the browser', () => {
   it('run no script in the signed-in app’s origin, whatever their type', async () => {
-    const siteUrl = inject('siteUrl');
-    const attacker = await signUpUser(await appBackend(siteUrl));
+    const site = siteUrl();
+    const attacker = await signUpUser(await appBackend(site));
     const bucket = attacker.client.storage.from('boat-files');
     const links: { type: string; url: string }[] = [];
     for (const { type, ext, body } of FIXTURES) {
@@ -64,7 +64,7 @@ describe('uploaded files in the browser', () => {
       if (request.url().includes('/xss-probe')) probes.push(request.url());
     });
     const app = await context.newPage();
-    await app.goto(siteUrl);
+    await app.goto(site);
     await register(app);
     await app.getByRole('heading', { name: 'Meine Boote' }).waitFor();
     const sessionKeys = () => app.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith('-auth-token')));
