@@ -2,6 +2,7 @@
 // service they name. The API key travels only in the Authorization header of that request, never
 // unencrypted beyond the local network, and never appears in an error message.
 import { errorText, StateError } from '../core/errors';
+import { readAtMost } from '../core/read-at-most';
 import { currentUserId, supabase } from '../core/supabase';
 import { AiSettings, baseUrlTransport } from '../models/ai-settings';
 import type { ChatMessage } from '../models/chat-message';
@@ -116,7 +117,7 @@ export class AiRepository {
         body,
         signal: request.signal,
       });
-      return { status: response.status, body: await readAtMost(response, MAX_REPLY_BYTES) };
+      return { status: response.status, body: await readReplyAtMost(response, MAX_REPLY_BYTES) };
     } catch (error) {
       cancel?.throwIfAborted();
       if (deadline.aborted) throw new AiException(TIMED_OUT);
@@ -151,24 +152,9 @@ function signedInUser(): string {
 }
 
 /** The body's bytes, read as they arrive; an AiException once there are more than `limit`. */
-async function readAtMost(response: Response, limit: number): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array();
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) throw new AiException(TOO_LARGE);
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
+async function readReplyAtMost(response: Response, limit: number): Promise<Uint8Array> {
+  const bytes = await readAtMost(response, limit);
+  if (bytes === null) throw new AiException(TOO_LARGE);
   return bytes;
 }
 

@@ -1,64 +1,22 @@
 // The project report built from small projects and read back: its pages, texts, fonts and images.
-import { readFile } from 'node:fs/promises';
-import { createServer, type ServerResponse } from 'node:http';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { QueryClient } from '@tanstack/react-query';
 import { Boat } from '../../../models/boat';
 import { Part, PartStatus } from '../../../models/part';
-import { Project, ProjectCategory, ProjectStatus } from '../../../models/project';
-import { ImageCategory, ProjectImage } from '../../../models/project-image';
+import { Project, ProjectCategory } from '../../../models/project';
+import { ImageCategory } from '../../../models/project-image';
 import { Task, TaskStatus } from '../../../models/task';
-import { boatProvider, boatRepositoryProvider, partRepositoryProvider, partsProvider, projectImagesProvider, projectProvider, projectRepositoryProvider, read, taskRepositoryProvider, tasksProvider } from '../../../providers';
+import { boatRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, taskRepositoryProvider } from '../../../providers';
 import { connectTestBackend, signUpTestUser } from '../../../test/backend';
 import { supabase } from '../../../core/supabase';
-import { ProjectReportService, type ReportFacilities } from './project-report-service';
-import { EMBEDDED_FONT_FILES, type FontFiles } from './report-fonts';
-import { GIF_START, JPEG_PIXEL, PNG_PIXEL, WEBP_START, dataUrl, occurrences, readReport, shownTexts, nodeUint8ArrayInThisFile } from './report-testing';
+import { ProjectReportService } from './project-report-service';
+import type { FontFiles } from './report-fonts';
+import { bare, facilities, fontFiles, image, report, testHost } from './report-fixture';
+import { GIF_START, JPEG_PIXEL, PNG_PIXEL, WEBP_START, dataUrl, occurrences, readReport, nodeUint8ArrayInThisFile } from './report-testing';
 
 nodeUint8ArrayInThisFile();
 
-const TODAY = new Date(2026, 0, 1);
-const boat = new Boat({ id: 'b1', name: 'Seewolf', manufacturer: 'Nordwerft', model: '29', year: 1981 });
-const bare = new Project({ id: 'p1', boatId: 'b1', title: 'Motor Überholung', category: ProjectCategory.engine, status: ProjectStatus.inProgress, createdAt: null });
-
-interface Fixture {
-  project?: Project;
-  boat?: Boat;
-  tasks?: Task[];
-  parts?: Part[];
-  images?: ProjectImage[];
-}
-
-/** The font files as the build ships them (in a test, their paths below the project's folder). */
-const fontFiles: FontFiles = async (weight) => new Uint8Array(await readFile(join(process.cwd(), EMBEDDED_FONT_FILES[weight])));
-
-const facilities = (overrides: Partial<ReportFacilities> = {}): ReportFacilities => ({
-  fontFiles,
-  fetch: (input, init) => fetch(input, init),
-  imageDeadline: () => new AbortController().signal,
-  toPng: () => Promise.reject(new Error('nicht erwartet')),
-  today: () => TODAY,
-  ...overrides,
-});
-
-/** A report from data already in the cache: nothing is loaded (no backend is connected). */
-async function report(fixture: Fixture = {}, overrides: Partial<ReportFacilities> = {}) {
-  const project = fixture.project ?? bare;
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  cache.setQueryData(projectProvider(project.id).queryKey, project);
-  cache.setQueryData(boatProvider(project.boatId).queryKey, fixture.boat ?? boat);
-  cache.setQueryData(tasksProvider(project.id).queryKey, fixture.tasks ?? []);
-  cache.setQueryData(partsProvider(project.id).queryKey, fixture.parts ?? []);
-  cache.setQueryData(projectImagesProvider(project.id).queryKey, fixture.images ?? []);
-  const { bytes, imagesLeftOut } = await new ProjectReportService(cache, facilities(overrides)).build(project.id);
-  return { bytes, imagesLeftOut, ...(await readReport(bytes)), texts: shownTexts(bytes) };
-}
-
 const task = (i: number, status: TaskStatus = TaskStatus.todo, dueDate: Date | null = null) => new Task({ id: `t${i}`, projectId: 'p1', title: `Aufgabe ${i}`, status, dueDate });
-const image = (url: string, category: ImageCategory = ImageCategory.general, caption: string | null = null) =>
-  new ProjectImage({ id: url, projectId: 'p1', category, storagePath: 'x', url, caption });
 
 describe('ProjectReportService._slug', () => {
   it.each([
@@ -258,23 +216,17 @@ describe('the images of a report', () => {
 
 /** Holds every request it gets, unanswered or with its body unfinished, until the test ends. */
 function holdingHost() {
-  const held = new Set<ServerResponse>();
+  const host = testHost();
   let received = () => {};
-  const server = createServer((request, response) => {
-    held.add(response);
+  host.handle((request, response) => {
     if (request.url === '/ohne-ende.jpg') {
       response.writeHead(200, { 'Content-Type': 'image/jpeg' });
       response.write(JPEG_PIXEL.subarray(0, 20));
     }
     received();
   });
-  beforeAll(() => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)));
-  afterAll(() => {
-    server.closeAllConnections();
-    return new Promise((resolve) => server.close(resolve));
-  });
   return {
-    url: (path: string) => `http://127.0.0.1:${(server.address() as AddressInfo).port}${path}`,
+    url: host.url,
     /** Runs `then` whenever a request has arrived and is being held. */
     onHeld: (then: () => void) => (received = then),
   };
@@ -304,11 +256,13 @@ describe('a report with an image that cannot be had', () => {
     ['a host that never answers', () => host.url('/nie.jpg')],
     ['a host that never finishes the file', () => host.url('/ohne-ende.jpg')],
   ])('leaves out %s and makes the report with the others', async (_, badUrl) => {
-    let deadline = new AbortController();
-    host.onHeld(() => deadline.abort());
-    const images = [image(dataUrl(JPEG_PIXEL, 'image/jpeg'), ImageCategory.before), image(badUrl(), ImageCategory.after), image(dataUrl(PNG_PIXEL, 'image/png'))];
+    const bad = badUrl();
+    const badDeadline = new AbortController();
+    host.onHeld(() => badDeadline.abort());
+    const images = [image(dataUrl(JPEG_PIXEL, 'image/jpeg'), ImageCategory.before), image(bad, ImageCategory.after), image(dataUrl(PNG_PIXEL, 'image/png'))];
     const toPng = () => Promise.reject(new Error('nicht lesbar'));
-    const { pages, bytes: pdf, imagesLeftOut } = await report({ images }, { toPng, imageDeadline: () => (deadline = new AbortController()).signal });
+    const imageDeadline = (url: string) => (url === bad ? badDeadline.signal : new AbortController().signal);
+    const { pages, bytes: pdf, imagesLeftOut } = await report({ images }, { toPng, imageDeadline });
     expect(imagesLeftOut).toBe(1);
     expect(pages[0].slice(5, -1)).toStrictEqual(['Bilder', 'Vorher Allgemein']);
     expect(occurrences(pdf, '/Filter /DCTDecode')).toBe(1);

@@ -5,15 +5,12 @@ import { boatProvider, partsProvider, projectImagesProvider, projectProvider, ta
 import { loadFontkit } from './fontkit-stub';
 import { EMBEDDED_FONT_FILES, type FontFiles } from './report-fonts';
 import { layoutReport } from './report-layout';
-import { _downloadImages, browserPng, embeddable, imageTimeLimit, type DownloadDeadline, type PngEncoder } from './report-image-files';
+import { imageTimeLimit } from './report-image-files';
+import { offThreadConverters } from './report-image-off-thread';
+import { _downloadImages, imagesTimeLimit, type ImageFacilities } from './report-image-phase';
 
-export interface ReportFacilities {
-  /** The plain GET of an image's URL. */
-  fetch: typeof fetch;
-  /** The time limit of one image's download. */
-  imageDeadline: DownloadDeadline;
-  /** Turns a WebP or GIF into PNG bytes (in the browser, its own decoder). */
-  toPng: PngEncoder;
+/** In the browser: its fetch, its image decoder and encoder, the real clocks. */
+export interface ReportFacilities extends ImageFacilities {
   /** The day of generation, shown in the footer. */
   today: () => Date;
   /** The embedded font's files, for texts the standard fonts cannot print. */
@@ -30,14 +27,15 @@ const browserFontFiles: FontFiles = async (weight) => {
 const browserFacilities: ReportFacilities = {
   fetch: (input, init) => fetch(input, init),
   imageDeadline: imageTimeLimit,
-  toPng: browserPng,
+  imagesDeadline: imagesTimeLimit,
+  ...offThreadConverters,
   today: () => new Date(),
   fontFiles: browserFontFiles,
 };
 
 export interface ProjectReport {
   readonly bytes: Uint8Array;
-  /** The project's images that are not in the PDF: not downloaded in time, or not readable. */
+  /** The project's images that are not in the PDF: not downloaded in time, too large, or not readable. */
   readonly imagesLeftOut: number;
 }
 
@@ -58,19 +56,18 @@ export class ProjectReportService {
     return { imagesLeftOut };
   }
 
-  /** The PDF. A failed read fails it; an image that does not arrive in time or cannot be read is left out and counted. */
+  /** The PDF. A failed read fails it; an image that does not arrive in time, is too large or cannot be read is left out and counted. */
   async build(projectId: string): Promise<ProjectReport> {
     const project = await this._read(projectProvider(projectId));
-    const boat = await this._read(boatProvider(project.boatId));
-    const tasks = await this._read(tasksProvider(projectId));
-    const parts = await this._read(partsProvider(projectId));
-    const listed = await this._read(projectImagesProvider(projectId));
-    const images = [];
-    for (const image of await _downloadImages(listed, this.facilities.fetch, this.facilities.imageDeadline)) {
-      const readable = await embeddable(image, this.facilities.toPng);
-      if (readable) images.push(readable);
-    }
-    const { bytes, imagesShown } = await layoutReport({ project, boat, tasks, parts, images }, this.facilities.today(), this.facilities.fontFiles);
+    const [boat, tasks, parts, listed] = await Promise.all([
+      this._read(boatProvider(project.boatId)),
+      this._read(tasksProvider(projectId)),
+      this._read(partsProvider(projectId)),
+      this._read(projectImagesProvider(projectId)),
+    ]);
+    const { converted } = await _downloadImages(listed, this.facilities);
+    const content = { project, boat, tasks, parts, imageCaptions: listed.map((image) => image.caption), images: converted };
+    const { bytes, imagesShown } = await layoutReport(content, this.facilities.today(), this.facilities.fontFiles);
     return { bytes, imagesLeftOut: listed.length - imagesShown };
   }
 

@@ -1,9 +1,11 @@
-// The report's image files: downloaded one after another, each within its own time limit, and
-// made embeddable. An image that does not arrive in time or cannot be read is left out; the
-// report is made without it.
+// The report's image files: one downloaded within its limits (time and size) and made
+// embeddable. An image that does not arrive in time, is too large or cannot be read is left out;
+// the report is made without it.
 import type { ProjectImage } from '../../../models/project-image';
-import { imageFormat } from '../../shared/image-format';
+import { readAtMost } from '../../../core/read-at-most';
+import { imageFormat, type ImageFormat } from '../../shared/image-format';
 import { completeJpeg, completePng } from './image-completeness';
+import type { ImageScaler, PngEncoder } from './report-image-canvas';
 
 /** One downloaded image. */
 export interface _ImageData {
@@ -12,72 +14,69 @@ export interface _ImageData {
   readonly categoryLabel: string;
 }
 
-/** A fresh signal for one image's download (request and body), aborted when its time is up. */
-export type DownloadDeadline = () => AbortSignal;
+/** A fresh signal for the download of the image at this URL (request and body), aborted when its time is up. */
+export type DownloadDeadline = (url: string) => AbortSignal;
 
 /** How long one image may take to arrive. */
 export const IMAGE_TIME_LIMIT_MS = 20_000;
 
 export const imageTimeLimit: DownloadDeadline = () => AbortSignal.timeout(IMAGE_TIME_LIMIT_MS);
 
+/** The largest image file read; a phone photo weighs a few MB, and its bytes are held in memory. */
+export const IMAGE_BYTE_LIMIT = 25 * 1024 * 1024;
+
 /**
- * Each image's bytes where its URL answers 200 in time, in the images' order; any other answer,
- * a network failure, the deadline or a URL that does not parse leaves the image out.
+ * The image's bytes where its URL answers 200 before `signal` aborts, with at most
+ * IMAGE_BYTE_LIMIT bytes; any other answer, a network failure or a URL that does not parse gives null.
  */
-export async function _downloadImages(images: readonly ProjectImage[], get: typeof fetch, deadline: DownloadDeadline): Promise<_ImageData[]> {
-  const kept: _ImageData[] = [];
-  for (const image of images) {
-    try {
-      const response = await get(new URL(image.url), { signal: deadline() });
-      if (response.status !== 200) continue;
-      kept.push({ bytes: new Uint8Array(await response.arrayBuffer()), caption: image.caption, categoryLabel: image.category.label });
-    } catch {
-      // Left out, as a refused download is.
+export async function _downloadImage(image: ProjectImage, get: typeof fetch, signal: AbortSignal): Promise<_ImageData | null> {
+  try {
+    const response = await get(new URL(image.url), { signal });
+    if (response.status !== 200) return null;
+    if (Number(response.headers.get('Content-Length')) > IMAGE_BYTE_LIMIT) {
+      response.body?.cancel().catch(() => {});
+      return null;
     }
+    const bytes = await readAtMost(response, IMAGE_BYTE_LIMIT);
+    return bytes && { bytes, caption: image.caption, categoryLabel: image.category.label };
+  } catch {
+    return null; // left out, as a refused download is
   }
-  return kept;
 }
 
-/** Re-encodes an image the browser can decode as PNG bytes. */
-export type PngEncoder = (bytes: Uint8Array) => Promise<Uint8Array>;
+export interface ImageConverters {
+  /** Turns a WebP or GIF into PNG bytes. */
+  toPng: PngEncoder;
+  /** Scales a photo larger than its tile down to the tile's size. */
+  scale: ImageScaler;
+}
+
+const whole = (bytes: Uint8Array, format: ImageFormat | null) => (format === 'jpeg' ? completeJpeg(bytes) : format === 'png' && completePng(bytes));
 
 /**
- * JPEG and PNG as downloaded, WebP and GIF (which a PDF cannot carry) as PNG; null for anything
- * else (text, SVG, HEIC), a file cut short, or one the browser cannot convert.
+ * The image at the size its tile needs (scaled down as JPEG where it is larger), else JPEG and
+ * PNG as downloaded, WebP and GIF (which a PDF cannot carry) as PNG; null for anything else
+ * (text, SVG, HEIC), a file cut short, or one the browser cannot convert.
  */
-export async function embeddable(image: _ImageData, toPng: PngEncoder): Promise<_ImageData | null> {
+export async function embeddable(image: _ImageData, { toPng, scale }: ImageConverters): Promise<_ImageData | null> {
   const format = imageFormat(image.bytes);
   if (format === null) return null;
-  let bytes = image.bytes;
-  if (format === 'webp' || format === 'gif') {
+  // Checked before decoding: a browser draws a JPEG cut short with its missing part grey.
+  const converted = format === 'webp' || format === 'gif';
+  if (!converted && !whole(image.bytes, format)) return null;
+  let bytes: Uint8Array | null;
+  try {
+    bytes = await scale(image.bytes);
+  } catch {
+    bytes = null; // a JPEG or PNG the browser cannot decode goes in as it is, for the PDF builder to judge
+  }
+  if (bytes === null && converted) {
     try {
-      bytes = await toPng(bytes);
+      bytes = await toPng(image.bytes);
     } catch {
       return null;
     }
   }
-  const converted = imageFormat(bytes);
-  const whole = converted === 'jpeg' ? completeJpeg(bytes) : converted === 'png' && completePng(bytes);
-  return whole ? { ...image, bytes } : null;
+  bytes ??= image.bytes;
+  return whole(bytes, imageFormat(bytes)) ? { ...image, bytes } : null;
 }
-
-/** The browser's own decoder and encoder (a GIF keeps its first frame). */
-export const browserPng: PngEncoder = async (bytes) => {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-  try {
-    if (typeof OffscreenCanvas !== 'undefined') {
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
-      return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-    }
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-    if (!blob) throw new Error('Bild konnte nicht umgewandelt werden.');
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    bitmap.close();
-  }
-};

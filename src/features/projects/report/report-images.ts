@@ -4,6 +4,7 @@ import type { _ImageData } from './report-image-files';
 import { fontFor } from './report-fonts';
 import { _sectionTitle } from './report-sections';
 import { COLOR, CONTENT_WIDTH, lineHeight } from './report-style';
+import { TILE } from './report-tile';
 
 /** An image the document holds, ready to be drawn. */
 export interface _EmbeddedImage extends _ImageData {
@@ -26,8 +27,6 @@ export function _embedImages(doc: ReportDocument, images: readonly _ImageData[])
   }
   return embedded;
 }
-
-const TILE = { width: 240, height: 160, radius: 4, gap: 12, captionGap: 3, captionSize: 9 };
 
 /** Tiles from left to right, as many per row as fit (two on A4), a row moving to the next page whole. */
 export function _imagesSection(doc: ReportDocument, images: readonly _EmbeddedImage[]): void {

@@ -16,8 +16,10 @@ export interface ReportContent {
   readonly boat: Boat;
   readonly tasks: readonly Task[];
   readonly parts: readonly Part[];
-  /** Downloaded, in a form the PDF can embed. */
-  readonly images: readonly _ImageData[];
+  /** The captions of all the project's images, for the fonts they need. */
+  readonly imageCaptions: readonly (string | null)[];
+  /** The images in a form the PDF can embed, as they become ready: the text is laid out meanwhile. */
+  readonly images: Promise<readonly _ImageData[]>;
 }
 
 const present = (text: string | null): text is string => text !== null && text.trim() !== '';
@@ -29,7 +31,7 @@ export interface LaidOutReport {
 }
 
 /** The texts of the report that come from the user, by the weight they are written in. */
-export function _userTexts({ project, boat, tasks, parts, images }: ReportContent): Record<Weight, string[]> {
+export function _userTexts({ project, boat, tasks, parts, imageCaptions }: ReportContent): Record<Weight, string[]> {
   return {
     regular: [
       boat.name,
@@ -39,7 +41,7 @@ export function _userTexts({ project, boat, tasks, parts, images }: ReportConten
       project.planning ?? '',
       ...tasks.map((task) => task.title),
       ...parts.map((part) => part.name),
-      ...images.map((image) => image.caption ?? ''),
+      ...imageCaptions.map((caption) => caption ?? ''),
     ],
     bold: [project.title],
   };
@@ -57,13 +59,13 @@ export async function layoutReport(content: ReportContent, today: Date, fontFile
   const doc = createReportDocument(`Refit-Bericht – ${project.title}`);
   const bytes = toBytes(doc);
   registerEmbeddedFonts(doc, fonts);
-  const embedded = _embedImages(doc, images);
   _titleBlock(doc, boat, project);
   _metaSection(doc, project);
   if (present(project.description)) _textSection(doc, 'Beschreibung', project.description);
   if (present(project.planning)) _textSection(doc, 'Planung', project.planning);
   if (tasks.length > 0) _tasksSection(doc, tasks);
   if (parts.length > 0) _partsSection(doc, parts);
+  const embedded = _embedImages(doc, await images);
   if (embedded.length > 0) _imagesSection(doc, embedded);
   _headerAndFooter(doc, boat, project, today);
   doc.end();

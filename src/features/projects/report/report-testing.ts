@@ -116,3 +116,32 @@ export function shownTexts(bytes: Uint8Array): string[] {
   }
   return texts;
 }
+
+/** JPEG_PIXEL with the size in its frame header changed: the PDF builder takes a JPEG's size from there, without decoding it. */
+export function jpegOfSize(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(JPEG_PIXEL);
+  const frame = bytes.findIndex((byte, i) => byte === 0xff && bytes[i + 1] === 0xc2); // progressive
+  bytes.set([height >> 8, height & 0xff, width >> 8, width & 0xff], frame + 5);
+  return bytes;
+}
+
+export interface EmbeddedImage {
+  width: number;
+  height: number;
+  /** DCTDecode for a JPEG as it is, FlateDecode for a PNG's pixels. */
+  filter: string;
+  /** DeviceGray for the mask a PNG's alpha channel becomes. */
+  colorSpace: string;
+}
+
+/** The image objects of the PDF, in the order they were written (pdfkit writes their dictionaries as plain text). */
+export function embeddedImages(bytes: Uint8Array): EmbeddedImage[] {
+  const pdf = new TextDecoder('latin1').decode(bytes);
+  const images: EmbeddedImage[] = [];
+  for (const [, dictionary] of pdf.matchAll(/\d+ 0 obj\n<<\n((?:(?!endobj)[\s\S])*?)\n>>\nstream\n/g)) {
+    if (!dictionary.includes('/Subtype /Image')) continue;
+    const value = (key: string) => new RegExp(`^/${key} /?(\\S+)$`, 'm').exec(dictionary)?.[1] ?? '';
+    images.push({ width: Number(value('Width')), height: Number(value('Height')), filter: value('Filter'), colorSpace: value('ColorSpace') });
+  }
+  return images;
+}
