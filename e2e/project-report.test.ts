@@ -1,12 +1,13 @@
 // The built app in Chromium on a phone: a project's PDF report, downloaded where the browser has
-// no share sheet for files (headless Chromium), with the project's data and its two photos.
+// no share sheet for files (headless Chromium), with the project's data and its photos, those
+// larger than their tiles scaled down by the browser.
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { phoneContext, topScreen } from './browser';
 import { openReportProject, storeReportProject } from './report-project';
 import { sharedBrowser, siteUrl } from './steps';
-import { occurrences, readReport } from '../src/features/projects/report/report-testing';
+import { embeddedImages, occurrences, readReport } from '../src/features/projects/report/report-testing';
 
 const browser = sharedBrowser();
 
@@ -122,6 +123,55 @@ describe("a project's PDF report in the browser", () => {
     // The embedded font for the one part name, the standard ones for the rest.
     expect(occurrences(bytes, '/FontFile2')).toBe(1);
     expect(occurrences(bytes, '/BaseFont /Helvetica\n')).toBe(1);
+    await context.close();
+  });
+
+  // A tile is 240 × 160 points, printed at 300 dpi: a photo covers 1000 × 667 pixels, or stays as it is.
+  it.each([
+    ['in its workers', false],
+    ['on the page where the workers cannot load', true],
+  ])('scales the photos larger than their tiles down %s, and embeds smaller ones as uploaded', async (_, withoutWorkers) => {
+    const site = siteUrl();
+    const context = await phoneContext(browser());
+    const page = await context.newPage();
+    await page.goto(site);
+    const stored = await storeReportProject(site, page, {
+      title: 'Rigg',
+      tasks: 0,
+      parts: 0,
+      planningLines: 0,
+      photos: [
+        { type: 'image/jpeg', width: 2400, caption: 'Mast' },
+        { type: 'image/jpeg', width: 1200, height: 1800, caption: 'Hochkant' },
+        { type: 'image/jpeg', width: 800, caption: 'Klein' },
+        { type: 'image/webp', width: 2400, caption: 'Segel' },
+      ],
+    });
+    let workers = 0;
+    page.on('worker', () => workers++);
+    let refused = 0;
+    if (withoutWorkers) await page.route('**/report-image-worker-*.js', (route) => (refused++, route.abort()));
+    await openReportProject(page, site, stored);
+    const action = topScreen(page).getByRole('button', { name: 'Als PDF-Bericht' });
+    await action.waitFor();
+
+    const download = page.waitForEvent('download');
+    await action.tap();
+    const bytes = new Uint8Array(await readFile((await (await download).path())!));
+    await expect.poll(() => action.isEnabled()).toBe(true);
+    expect(await page.getByText(/konnten? nicht eingebunden werden/).count()).toBe(0);
+    expect(withoutWorkers ? refused : workers).toBeGreaterThan(0);
+
+    expect(embeddedImages(bytes).map(({ width, height, filter, colorSpace }) => `${width}×${height} ${filter} ${colorSpace}`)).toStrictEqual([
+      '1001×667 DCTDecode DeviceRGB',
+      '1000×1500 DCTDecode DeviceRGB',
+      '800×533 DCTDecode DeviceRGB',
+      '1001×667 DCTDecode DeviceRGB', // the WebP as JPEG
+    ]);
+    const small = new Uint8Array(await (await fetch(stored.photoUrls[2])).arrayBuffer());
+    expect(occurrences(bytes, new TextDecoder('latin1').decode(small))).toBe(1);
+    const { pages } = await readReport(bytes);
+    expect(pages.flat()).toEqual(expect.arrayContaining(['Vorher · Mast Nachher · Hochkant', 'Vorher · Klein Nachher · Segel']));
     await context.close();
   });
 });

@@ -12,8 +12,8 @@ export interface ReportProjectShape {
   /** The parts' names ("Teil 1", "Teil 2", … where not given) and the budget (2500 where not given). */
   partNames?: string[];
   budget?: number | null;
-  /** One photo per entry, `width` pixels wide and two thirds of that high. */
-  photos: { type: 'image/jpeg' | 'image/webp'; width: number; caption: string | null }[];
+  /** One photo per entry, `width` pixels wide and `height` (two thirds of the width where not given) high. */
+  photos: { type: 'image/jpeg' | 'image/webp'; width: number; height?: number; caption: string | null }[];
 }
 
 export interface ReportProject {
@@ -21,6 +21,8 @@ export interface ReportProject {
   password: string;
   boatId: string;
   projectId: string;
+  /** The photos' public URLs, in order. */
+  photoUrls: string[];
 }
 
 /** The app's own client key, as the app reads it. */
@@ -30,10 +32,9 @@ async function appBackend(siteUrl: string) {
 }
 
 /** A photo-like picture encoded by the page's browser. */
-export async function drawPhoto(page: Page, type: string, width: number, seed: number): Promise<Uint8Array<ArrayBuffer>> {
+export async function drawPhoto(page: Page, type: string, width: number, seed: number, height = Math.round((width * 2) / 3)): Promise<Uint8Array<ArrayBuffer>> {
   const base64 = await page.evaluate(
-    async ({ type, width, seed }) => {
-      const height = Math.round((width * 2) / 3);
+    async ({ type, width, height, seed }) => {
       const canvas = new OffscreenCanvas(width, height);
       const context = canvas.getContext('2d')!;
       const sky = context.createLinearGradient(0, 0, 0, height);
@@ -57,7 +58,7 @@ export async function drawPhoto(page: Page, type: string, width: number, seed: n
       for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(binary);
     },
-    { type, width, seed },
+    { type, width, height, seed },
   );
   return new Uint8Array(Buffer.from(base64, 'base64'));
 }
@@ -85,13 +86,15 @@ export async function storeReportProject(siteUrl: string, page: Page, shape: Rep
   if (parts.length) check(await db.from('parts').insert(parts));
 
   const bucket = db.storage.from('boat-files');
+  const photoUrls: string[] = [];
   for (const [i, photo] of shape.photos.entries()) {
     const path = `${user.userId}/projects/${project.id}/foto-${i + 1}.${photo.type === 'image/jpeg' ? 'jpg' : 'webp'}`;
-    check(await bucket.upload(path, new Blob([await drawPhoto(page, photo.type, photo.width, i)], { type: photo.type })));
+    check(await bucket.upload(path, new Blob([await drawPhoto(page, photo.type, photo.width, i, photo.height)], { type: photo.type })));
     const url = bucket.getPublicUrl(path).data.publicUrl;
+    photoUrls.push(url);
     check(await db.from('project_images').insert({ project_id: project.id, category: i % 2 ? 'after' : 'before', storage_path: path, url, caption: photo.caption }));
   }
-  return { email: user.email, password: user.password, boatId: boat.id, projectId: project.id };
+  return { email: user.email, password: user.password, boatId: boat.id, projectId: project.id, photoUrls };
 }
 
 /** Signs in on the sign-in screen and opens the project's screen by its address. */
