@@ -10,16 +10,15 @@
 //   their own: `invalidateBoat(queryClient, id)`. Each invalidates exactly its entry, so a boat's
 //   detail does not reload its documents too.
 // - Keys run from general to specific (`queryKeys`), so a prefix reaches every list and detail below it.
-// - A derived entry (`projectCostsProvider(boatId)`) has no query of its own: its hook
-//   (`useProjectCosts(boatId)`) watches the entries it is computed from and recomputes whenever
-//   one of them changes, so nobody invalidates it.
+// - A derived value has no query of its own: its hook (`useProjectCosts(boatId)`) watches the
+//   entries it is computed from and recomputes whenever one of them changes.
 // - `themeModeProvider` is a state holder: `useThemeMode()` watches it, `read(themeModeProvider)`
 //   gives the `ThemeModeNotifier` with `setMode`.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { platform } from './core/platform';
 import { createStore } from './core/store';
 import { AuthRepository } from './repositories/auth-repository';
-import { queryOptions, useQueries, useQuery, type QueryClient, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { queryOptions, useQueries, type QueryClient, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { StorageService } from './core/storage-service';
 import { BoatRepository } from './repositories/boat-repository';
 import { ProjectRepository } from './repositories/project-repository';
@@ -28,8 +27,8 @@ import { PartRepository } from './repositories/part-repository';
 import { AiRepository } from './repositories/ai-repository';
 import { MediaRepository } from './repositories/media-repository';
 import { LinkRepository } from './repositories/link-repository';
-import type { Project } from './models/project';
-import { projectCosts, type Part } from './models/part';
+import type { ProjectSummary } from './models/project';
+import type { Part } from './models/part';
 
 export interface Plain<T> {
   readonly create: () => T;
@@ -71,7 +70,10 @@ export const queryKeys = {
     shoppingList: (boatId: string) => ['projects', 'list', boatId, 'shopping-list'] as const,
     detail: (id: string) => ['projects', 'detail', id] as const,
     tasks: (projectId: string) => ['projects', 'detail', projectId, 'tasks'] as const,
-    /** One entry per project, which the boat's cost totals watch one by one. */
+    /** Every boat's cost totals, whose entries a change of any part refreshes. */
+    allCosts: ['projects', 'costs'] as const,
+    /** The total part cost of each of a boat's projects, summed by the backend. */
+    costs: (boatId: string) => ['projects', 'costs', boatId] as const,
     parts: (projectId: string) => ['projects', 'detail', projectId, 'parts'] as const,
     images: (projectId: string) => ['projects', 'detail', projectId, 'images'] as const,
     documents: (projectId: string) => ['projects', 'detail', projectId, 'documents'] as const,
@@ -180,11 +182,11 @@ export const taskRepositoryProvider = plain(() => new TaskRepository());
 
 export const partRepositoryProvider = plain(() => new PartRepository());
 
-/** A boat's projects, newest first. */
+/** A boat's projects, newest first, as its lists show them (without planning texts). */
 export const projectsProvider = (boatId: string) =>
   queryOptions({
     queryKey: queryKeys.projects.list(boatId),
-    queryFn: () => read(projectRepositoryProvider).fetchForBoat(boatId),
+    queryFn: () => read(projectRepositoryProvider).fetchSummariesForBoat(boatId),
   });
 
 export const projectProvider = (id: string) =>
@@ -210,13 +212,20 @@ export const invalidateProject = (queryClient: QueryClient, id: string) => inval
 export const invalidateTasks = (queryClient: QueryClient, projectId: string) =>
   invalidate(queryClient, queryKeys.projects.tasks(projectId));
 
-/** Also what a boat's watched cost totals follow. */
-export const invalidateParts = (queryClient: QueryClient, projectId: string) =>
-  invalidate(queryClient, queryKeys.projects.parts(projectId));
+/**
+ * Also refreshes the watched cost totals, those of every boat: the project's boat is not at
+ * hand here, and only a boat detail on the stack watches them.
+ */
+export const invalidateParts = async (queryClient: QueryClient, projectId: string) => {
+  await Promise.all([
+    invalidate(queryClient, queryKeys.projects.parts(projectId)),
+    queryClient.invalidateQueries({ queryKey: queryKeys.projects.allCosts }),
+  ]);
+};
 
 export interface ShoppingList {
   /** The boat's projects, newest first. */
-  readonly projects: readonly Project[];
+  readonly projects: readonly ProjectSummary[];
   /** Their parts with status needed, oldest first. */
   readonly parts: readonly Part[];
 }
@@ -282,38 +291,42 @@ export interface Derived<T> {
   error: unknown;
 }
 
-/**
- * A boat's cost totals (project id → sum of its parts' line totals, only sums above 0): derived
- * from `projectsProvider(boatId)` and `partsProvider(id)` of each of its projects. Those are the
- * entries it watches; it fetches nothing itself and is never invalidated.
- */
-export const projectCostsProvider = (boatId: string) => ({
-  projects: projectsProvider(boatId),
-  parts: (projects: readonly Project[]) => projects.map((project) => partsProvider(project.id)),
-});
+/** The total part cost of each of the boat's projects that has parts (project id → euros). */
+export const projectCostsProvider = (boatId: string) =>
+  queryOptions({
+    queryKey: queryKeys.projects.costs(boatId),
+    queryFn: () => read(partRepositoryProvider).fetchCostsForBoat(boatId),
+  });
+
+/** Refreshes a boat's list and its cost totals together (pull-to-refresh). */
+export const refreshProjects = (queryClient: QueryClient, boatId: string) =>
+  Promise.all([
+    queryClient.refetchQueries({ queryKey: queryKeys.projects.list(boatId), exact: true }),
+    queryClient.refetchQueries({ queryKey: queryKeys.projects.costs(boatId), exact: true }),
+  ]);
+
+type CostInputs = [UseQueryResult<ProjectSummary[]>, UseQueryResult<Map<string, number>>];
+
+/** The totals of the listed projects, in the list's order, only those above 0. */
+function listedCosts([projects, totals]: CostInputs): Derived<Map<string, number>> {
+  const failed = [projects, totals].find((result) => result.isError);
+  if (failed) return { isPending: false, isError: true, error: failed.error };
+  if (projects.data === undefined || totals.data === undefined) return { isPending: true, isError: false, error: null };
+  const costs = new Map<string, number>();
+  for (const { id } of projects.data) {
+    const total = totals.data.get(id) ?? 0;
+    if (total > 0) costs.set(id, total);
+  }
+  return { data: costs, isPending: false, isError: false, error: null };
+}
 
 /**
- * Watches `projectCostsProvider(boatId)`. The parts of all projects load together once the
- * project list is there; a refresh of any of them (`invalidateParts`) recomputes the totals,
- * which keep their last value meanwhile. A project new in the list has no parts entry yet, so
- * the totals are pending again until its first load.
+ * A boat's cost totals (project id → the sum of its parts' line totals, only sums above 0) for
+ * the projects of `projectsProvider(boatId)`: both entries load side by side, and a refresh of
+ * either (`invalidateParts` refreshes the totals) recomputes them, keeping the last value meanwhile.
  */
 export function useProjectCosts(boatId: string): Derived<Map<string, number>> {
-  const entry = projectCostsProvider(boatId);
-  const projects = useQuery(entry.projects);
-  const list = projects.data;
-  const listError = projects.isError ? projects.error : null;
-  const combine = useCallback(
-    (parts: UseQueryResult<Part[]>[]): Derived<Map<string, number>> => {
-      const failed = listError !== null ? { error: listError } : parts.find((result) => result.isError);
-      if (failed) return { isPending: false, isError: true, error: failed.error };
-      if (!list || parts.some((result) => result.data === undefined)) return { isPending: true, isError: false, error: null };
-      const costs = projectCosts(list.map((project, i) => ({ id: project.id, parts: parts[i].data ?? [] })));
-      return { data: costs, isPending: false, isError: false, error: null };
-    },
-    [list, listError],
-  );
-  return useQueries({ queries: list ? entry.parts(list) : [], combine });
+  return useQueries({ queries: [projectsProvider(boatId), projectCostsProvider(boatId)], combine: listedCosts });
 }
 
 // AI assistant

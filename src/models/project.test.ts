@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MappingError } from '../core/errors';
-import { Project, ProjectCategory, ProjectStatus } from './project';
+import { Project, PROJECT_SUMMARY_COLUMNS, ProjectCategory, ProjectStatus, ProjectSummary } from './project';
 
 const row = {
   id: 'p1',
@@ -118,5 +118,29 @@ describe('Project', () => {
       budget: null,
     });
     expect(Project.fromJson({ ...row, budget: undefined }).toInsert()).toMatchObject({ budget: null, status: 'in_progress', category: 'motor' });
+  });
+});
+
+describe('ProjectSummary', () => {
+  const listRow = Object.fromEntries(PROJECT_SUMMARY_COLUMNS.split(',').map((column) => [column, row[column as keyof typeof row]]));
+
+  it('reads the columns a list selects, which are every column of the row but planning and created_at', () => {
+    expect(Object.keys(row).filter((column) => !PROJECT_SUMMARY_COLUMNS.split(',').includes(column))).toStrictEqual(['created_at', 'planning']);
+    const summary = ProjectSummary.fromJson(listRow);
+    expect({ ...summary }).toStrictEqual({
+      id: 'p1',
+      boatId: 'b1',
+      title: 'Motor überholen',
+      description: 'Impeller und Riemen',
+      status: ProjectStatus.inProgress,
+      category: ProjectCategory.engine,
+      budget: 1500.5,
+    });
+    expect(summary).not.toHaveProperty('planning');
+  });
+
+  it.each(['id', 'boat_id', 'title'])('refuses a list row without "%s"', (column) => {
+    const { [column]: _left, ...rest } = listRow;
+    expect(() => ProjectSummary.fromJson(rest)).toThrow(MappingError);
   });
 });

@@ -37,7 +37,7 @@ export const ProjectCategory = enumeration(
 );
 export type ProjectCategory = MemberOf<typeof ProjectCategory>;
 
-export class Project extends record('Project', {
+const projectFields = {
   id: field.id,
   boatId: field.text,
   title: field.text,
@@ -49,4 +49,17 @@ export class Project extends record('Project', {
   /** Euros; an integer in the row reads as the same number. */
   budget: field.optionalNumber,
   createdAt: field.timestamp,
-}) {}
+};
+
+export class Project extends record('Project', projectFields) {}
+
+const { planning: _planning, createdAt: _createdAt, ...summaryFields } = projectFields;
+
+/**
+ * A project as lists show it, without its planning text (which can be a megabyte). It is no
+ * `Project`, so nothing can take it for the full row and write it back without its planning.
+ */
+export class ProjectSummary extends record('ProjectSummary', summaryFields) {}
+
+/** The columns a `ProjectSummary` is read from. */
+export const PROJECT_SUMMARY_COLUMNS = 'id,boat_id,title,description,status,category,budget';

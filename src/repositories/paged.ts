@@ -31,13 +31,13 @@ export async function readAllPages<Row>(query: () => RangedSelect<Row>): Promise
 
 /**
  * Every row of `table` whose `column` is `value`, by creation time (oldest first when
- * `ascending`), rows created together by id.
+ * `ascending`), rows created together by id; of each row the `columns` (a select list).
  */
-export function listBy(table: string, column: string, value: string, ascending: boolean): Promise<unknown[]> {
+export function listBy(table: string, column: string, value: string, ascending: boolean, columns = '*'): Promise<unknown[]> {
   return readAllPages<unknown>(() =>
     supabase()
       .from(table)
-      .select('*')
+      .select(columns)
       .eq(column, value)
       .order('created_at', { ascending, nullsFirst: false })
       .order('id', { ascending: true }),

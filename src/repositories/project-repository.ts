@@ -1,5 +1,5 @@
 // The refit projects of the user's boats.
-import { Project } from '../models/project';
+import { Project, PROJECT_SUMMARY_COLUMNS, ProjectSummary } from '../models/project';
 import type { Unsaved } from '../models/record';
 import type { StorageService } from '../core/storage-service';
 import { orNotFound } from '../core/errors';
@@ -15,6 +15,12 @@ export class ProjectRepository {
   async fetchForBoat(boatId: string): Promise<Project[]> {
     const rows = await listBy('projects', 'boat_id', boatId, false);
     return rows.map((row) => Project.fromJson(row));
+  }
+
+  /** Newest first, without their planning texts. */
+  async fetchSummariesForBoat(boatId: string): Promise<ProjectSummary[]> {
+    const rows = await listBy('projects', 'boat_id', boatId, false, PROJECT_SUMMARY_COLUMNS);
+    return rows.map((row) => ProjectSummary.fromJson(row));
   }
 
   async getProject(id: string): Promise<Project> {

@@ -1,5 +1,5 @@
 // The boat's projects, grouped by category in declaration order, with their costs.
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -8,8 +8,8 @@ import EuroIcon from '@mui/icons-material/Euro';
 import HandymanIcon from '@mui/icons-material/HandymanOutlined';
 import { formatMoney } from '../../core/format';
 import { useScreenNav } from '../../core/screen-stack';
-import { ProjectCategory, type Project } from '../../models/project';
-import { projectsProvider, useProjectCosts } from '../../providers';
+import { ProjectCategory, type ProjectSummary } from '../../models/project';
+import { projectsProvider, refreshProjects, useProjectCosts } from '../../providers';
 import { AsyncView } from '../shared/async-view';
 import { BudgetProgress } from '../shared/budget-progress';
 import { PullToRefresh } from '../shared/pull-to-refresh';
@@ -26,8 +26,9 @@ export function ProjectsTab({ boatId }: { boatId: string }) {
   const loadedCosts = useProjectCosts(boatId).data;
   const costs = loadedCosts ?? noCosts;
   const { push } = useScreenNav();
+  const queryClient = useQueryClient();
   return (
-    <PullToRefresh onRefresh={() => projects.refetch()}>
+    <PullToRefresh onRefresh={() => refreshProjects(queryClient, boatId)}>
       <AsyncView query={projects}>
         {(list) =>
           list.length === 0 ? (
@@ -50,7 +51,7 @@ function ProjectGroups({
   costsLoaded,
   onOpen,
 }: {
-  projects: Project[];
+  projects: ProjectSummary[];
   costs: Map<string, number>;
   costsLoaded: boolean;
   onOpen: (id: string) => void;
@@ -88,7 +89,7 @@ function ProjectGroups({
  * `budgetCost`: the project's costs against its budget, null while the costs are not loaded. With
  * a budget its line stands for the costs, which are not shown again.
  */
-function ProjectCard({ project, cost, budgetCost, onOpen }: { project: Project; cost?: number; budgetCost: number | null; onOpen: () => void }) {
+function ProjectCard({ project, cost, budgetCost, onOpen }: { project: ProjectSummary; cost?: number; budgetCost: number | null; onOpen: () => void }) {
   const budgeted = project.budget !== null;
   return (
     <Card sx={{ mr: 2, mb: 1 }}>
