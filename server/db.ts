@@ -2,6 +2,7 @@
 // Both are reached through one small interface, `transaction(claims, fn)`, which sets the
 // caller's role and JWT claims the way PostgREST does so that row-level security applies.
 import { mkdirSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { PGlite, types as pgliteTypes } from '@electric-sql/pglite';
 import pg from 'pg';
@@ -140,29 +141,62 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       textTypeIds.has(oid) ? asText : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
   };
-  const pool = new pg.Pool({ connectionString: databaseUrl, types: typeParsers });
+  // Pipelined: `begin`, the claims and the first statement leave in one go instead of one round
+  // trip each; the server still runs them in order.
+  const pool = new pg.Pool({ connectionString: databaseUrl, types: typeParsers, pipeline: true });
   // An idle client that loses its connection must not crash the process.
   pool.on('error', () => {});
 
-  function wrap(client: pg.PoolClient): Tx {
-    return {
-      async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
-        const result = (await client.query(sql, params)) as pg.QueryResult | pg.QueryResult[];
-        const last = Array.isArray(result) ? result[result.length - 1] : result;
-        return { rows: (last?.rows ?? []) as R[], affectedRows: last?.rowCount ?? 0 };
-      },
-    };
+  /**
+   * The client's socket. Corked while a transaction's first statements are sent, they leave in
+   * one write, as pg itself does with the messages of one statement.
+   */
+  function socketOf(client: pg.PoolClient): Socket {
+    return (client as unknown as { connection: { stream: Socket } }).connection.stream;
+  }
+
+  /** Sends a statement at once; its failure is handled by whoever awaits it. */
+  function send<R>(client: pg.PoolClient, sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+    const sent = client.query(sql, params).then((result: pg.QueryResult | pg.QueryResult[]) => {
+      const last = Array.isArray(result) ? result[result.length - 1] : result;
+      return { rows: (last?.rows ?? []) as R[], affectedRows: last?.rowCount ?? 0 };
+    });
+    sent.catch(() => {});
+    return sent;
   }
 
   return {
-    async transaction(claims, fn) {
+    async transaction<T>(claims: JwtClaims | null, fn: (tx: Tx) => Promise<T>): Promise<T> {
+      const identity = claims ? claimsStatement(claims) : null;
       const client = await pool.connect();
       let broken: Error | undefined;
       try {
-        await client.query('begin');
-        const tx = wrap(client);
-        if (claims) await setClaims(tx, claims);
-        const value = await fn(tx);
+        const stream = socketOf(client);
+        stream.cork();
+        const begun = send(client, 'begin');
+        const identified = identity ? send<{ live: boolean }>(client, identity.sql, identity.params) : null;
+        // Every answer waits for the claims' one, so no row reaches `fn` for an ended session and
+        // a failure of `begin` or the claims is the one reported.
+        const ready = (async () => {
+          await begun;
+          if (identified && (await identified).rows[0]?.live !== true) throw new SessionEndedError();
+        })();
+        ready.catch(() => {});
+        const tx: Tx = {
+          async query<R>(sql: string, params?: unknown[]) {
+            const answer = send<R>(client, sql, params);
+            await ready;
+            return answer;
+          },
+        };
+        let pending: Promise<T>;
+        try {
+          pending = fn(tx);
+        } finally {
+          stream.uncork();
+        }
+        const value = await pending;
+        await ready;
         await client.query('commit');
         return value;
       } catch (error) {
