@@ -1,6 +1,7 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { platform } from './core/platform';
+import { createQueryClient } from './core/query-client';
 import type { StorageService } from './core/storage-service';
 import {
   boatRepositoryProvider,
@@ -109,14 +110,17 @@ describe('invalidation', () => {
     queryKeys.projects.parts('p1'),
     queryKeys.projects.parts('p2'),
     queryKeys.projects.list('b2'),
+    queryKeys.projects.costs('b1'),
+    queryKeys.projects.costs('b2'),
   ];
 
   it.each([
-    ['invalidateProjects', (client: QueryClient) => invalidateProjects(client, 'b1'), [true, false, false, false, false, false]],
-    ['invalidateProject', (client: QueryClient) => invalidateProject(client, 'p1'), [false, true, false, false, false, false]],
-    ['invalidateTasks', (client: QueryClient) => invalidateTasks(client, 'p1'), [false, false, true, false, false, false]],
-    ['invalidateParts', (client: QueryClient) => invalidateParts(client, 'p1'), [false, false, false, true, false, false]],
-  ])('%s marks exactly its entry of the projects family stale', async (_name, invalidate, stale) => {
+    ['invalidateProjects', (client: QueryClient) => invalidateProjects(client, 'b1'), [true, false, false, false, false, false, false, false]],
+    ['invalidateProject', (client: QueryClient) => invalidateProject(client, 'p1'), [false, true, false, false, false, false, false, false]],
+    ['invalidateTasks', (client: QueryClient) => invalidateTasks(client, 'p1'), [false, false, true, false, false, false, false, false]],
+    // The project's boat is not known here: every boat's totals, of which only a watched one loads.
+    ['invalidateParts', (client: QueryClient) => invalidateParts(client, 'p1'), [false, false, false, true, false, false, true, true]],
+  ])('%s marks exactly its entries of the projects family stale', async (_name, invalidate, stale) => {
     const client = new QueryClient();
     for (const key of [...projectKeys, ...boatKeys]) client.setQueryData(key, []);
     await invalidate(client);
@@ -129,5 +133,31 @@ describe('invalidation', () => {
     await restartBoats(client);
     expect(client.getQueryState(queryKeys.boats.list())).toMatchObject({ status: 'pending', data: undefined });
     expect(client.getQueryData(queryKeys.boats.detail('b1'))).toStrictEqual([]);
+  });
+});
+
+describe('two readers of one entry', () => {
+  it('share one run when the second starts watching soon after the first; an invalidation still runs it again', async () => {
+    const client = createQueryClient();
+    let runs = 0;
+    const entry = { queryKey: queryKeys.projects.detail('p1'), queryFn: async () => ++runs };
+    const stopFirst = new QueryObserver(client, entry).subscribe(() => {});
+    await flush();
+    expect(client.getQueryData(entry.queryKey)).toBe(1);
+
+    const second = new QueryObserver(client, entry);
+    const stopSecond = second.subscribe(() => {});
+    await flush();
+    expect(runs).toBe(1);
+    expect(second.getCurrentResult().data).toBe(1);
+
+    await invalidateProject(client, 'p1');
+    expect(runs).toBe(2);
+    expect(second.getCurrentResult().data).toBe(2);
+    stopFirst();
+    stopSecond();
+    await flush();
+    // Unwatched, the entry is gone: the next reader loads it afresh.
+    expect(client.getQueryState(entry.queryKey)).toBeUndefined();
   });
 });

@@ -4,6 +4,9 @@ import { errorCode, MappingError, NO_SUCH_ROW, NotFoundError, STATEMENT_TIMEOUT,
 
 const MAX_RETRIES = 10;
 
+/** How long a loaded entry counts as fresh for views that start watching it. */
+export const SHARED_FOR_MS = 5_000;
+
 /** Messages of the TypeError that fetch throws when the network fails, per engine. */
 const NETWORK_MESSAGE = /failed to fetch|fetch failed|networkerror|load failed|network request failed/i;
 
@@ -49,6 +52,10 @@ export function createQueryClient(): QueryClient {
         retry: (failureCount, error) => failureCount < MAX_RETRIES && isRetryable(error),
         retryDelay,
         gcTime: 0,
+        // A second view that starts watching a row within this time (a screen and its tab, the
+        // detail and its edit form) shares the first one's answer instead of fetching it again.
+        // An invalidation still loads at once, and an unwatched entry is gone (gcTime 0).
+        staleTime: SHARED_FOR_MS,
         networkMode: 'always',
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
