@@ -143,7 +143,10 @@ describe('AiSettingsScreen', () => {
     await signUpTestUser();
     const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
     const project = await read(projectRepositoryProvider).createProject(Project.unsaved({ boatId: boat.id, title: 'Rigg' }));
-    const { user, queryClient } = renderApp(`/boats/${boat.id}/projects/${project.id}/ai-settings`);
+    // Opened from the chat tab, which stays drawn below and watches the settings too.
+    const { user, queryClient } = renderApp(`/boats/${boat.id}/projects/${project.id}`);
+    await user.click(await topScreen().findByRole('tab', { name: 'KI' }));
+    await user.click(await topScreen().findByRole('button', { name: 'KI einrichten' }));
     await user.type(await topScreen().findByLabelText('API-Key *'), 'sk-getippt');
     await user.clear(input('Modell *'));
     await user.type(input('Modell *'), 'llama3');
