@@ -3,8 +3,8 @@
 // on PostgreSQL. There the run uses a database of its own, created and dropped on that server.
 // The clients run in a process of their own, as they would run elsewhere, so the server's process
 // does only the server's work. The list read also runs straight on the database in that process
-// (the same transaction: claims set, role switched, the list query), and the ratio HTTP/direct
-// shows what HTTP, token check and routing cost on top.
+// (the read-only transaction REST runs: claims set, role switched, the list query), and the ratio
+// HTTP/direct shows what HTTP, token check and routing cost on top.
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -99,7 +99,7 @@ async function listDirect(server: RunningServer, headers: Record<string, string>
   if (!table) throw new Error('no table boats');
   const statement = selectStatement(table, parseRequestQuery(new URLSearchParams(LIST_QUERY), table));
   return async () => {
-    const { rows } = await server.ctx.db.transaction(verified.claims, (tx) => tx.query<{ body: string }>(statement.sql, statement.params));
+    const { rows } = await server.ctx.db.read(verified.claims, statement.sql, statement.params);
     return rows.length === 1;
   };
 }

@@ -35,6 +35,11 @@ export interface Db {
    * A throw inside `fn` rolls the transaction back.
    */
   transaction<T>(claims: JwtClaims | null, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * One statement that changes nothing, in a read-only transaction of its own under `claims`, as
+   * `transaction` runs it; on PostgreSQL all of it leaves in one write, one round trip.
+   */
+  read<R = Record<string, unknown>>(claims: JwtClaims, sql: string, params: unknown[]): Promise<QueryResult<R>>;
   close(): Promise<void>;
 }
 

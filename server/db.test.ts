@@ -52,9 +52,22 @@ describe('transactions', () => {
       await tx.query("insert into auth.users (id, email) values ($1, 'owner@example.test'), ($2, 'other@example.test') on conflict do nothing", [OWNER, OTHER]);
       await tx.query('insert into auth.sessions (id, user_id) values ($1, $2) on conflict do nothing', [SESSION, OWNER]);
     });
-    const read = db.transaction({ role: 'authenticated', sub, session_id: session }, (tx) => tx.query<{ uid: string }>('select auth.uid() as uid'));
-    if (runs) expect((await read).rows).toEqual([{ uid: sub }]);
-    else await expect(read).rejects.toBeInstanceOf(SessionEndedError);
+    const claims = { role: 'authenticated' as const, sub, session_id: session };
+    for (const read of [
+      db.transaction(claims, (tx) => tx.query<{ uid: string }>('select auth.uid() as uid')),
+      db.read<{ uid: string }>(claims, 'select auth.uid() as uid', []),
+    ]) {
+      if (runs) expect((await read).rows).toEqual([{ uid: sub }]);
+      else await expect(read).rejects.toBeInstanceOf(SessionEndedError);
+    }
+  });
+
+  it('a read runs under the claims, refuses to write, and a failed one leaves the next unharmed', async () => {
+    const claims = { role: 'authenticated' as const, sub: USER };
+    await expect(db.read(claims, "insert into public.boats (name) values ('Nordwind')", [])).rejects.toMatchObject({ code: '25006' });
+    await expect(db.read(claims, 'select nonsense from nowhere', [])).rejects.toMatchObject({ code: '42P01' });
+    const { rows } = await db.read<{ role: string; uid: string }>(claims, 'select current_user as role, auth.uid() as uid where $1::int = 1', [1]);
+    expect(rows).toEqual([{ role: 'authenticated', uid: USER }]);
   });
 
   it('rolls back when the function throws', async () => {

@@ -76,6 +76,8 @@ async function setClaims(tx: Tx, claims: JwtClaims): Promise<void> {
   if (rows[0]?.live !== true) throw new SessionEndedError();
 }
 
+const READ_ONLY = 'set transaction read only';
+
 // A query without parameters runs as a script (several statements allowed, the last one's
 // result returned), as `pg` does with the simple query protocol; migrations rely on this.
 
@@ -114,6 +116,14 @@ async function openPglite(dataDir: string | null): Promise<Db> {
         const tx = wrap(raw);
         if (claims) await setClaims(tx, claims);
         return fn(tx);
+      });
+    },
+    read(claims, sql, params) {
+      return pglite.transaction(async (raw) => {
+        const tx = wrap(raw);
+        await tx.query(READ_ONLY);
+        await setClaims(tx, claims);
+        return tx.query(sql, params);
       });
     },
     close: () => pglite.close(),
@@ -200,6 +210,38 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
         await client.query('commit');
         return value;
       } catch (error) {
+        try {
+          await client.query('rollback');
+        } catch (rollbackError) {
+          broken = rollbackError as Error;
+        }
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async read<R>(claims: JwtClaims, sql: string, params: unknown[]): Promise<QueryResult<R>> {
+      const identity = claimsStatement(claims);
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        const stream = socketOf(client);
+        stream.cork();
+        // A statement that fails leaves the transaction aborted; its commit then rolls back.
+        const answers = [
+          send(client, 'begin read only'),
+          send<{ live: boolean }>(client, identity.sql, identity.params),
+          send<R>(client, sql, params),
+          send(client, 'commit'),
+        ] as const;
+        stream.uncork();
+        await answers[0];
+        if ((await answers[1]).rows[0]?.live !== true) throw new SessionEndedError();
+        const result = await answers[2];
+        await answers[3];
+        return result;
+      } catch (error) {
+        // The pipeline's commit ended the transaction, unless the connection broke before it.
         try {
           await client.query('rollback');
         } catch (rollbackError) {

@@ -2,7 +2,7 @@
 // Each request runs as one transaction under the caller's role, so row-level security of the
 // migrations is the only access rule.
 import { Hono, type Context } from 'hono';
-import type { JwtClaims, ServerContext } from '../context.ts';
+import type { JwtClaims, QueryResult, ServerContext } from '../context.ts';
 import { gatewayRefusal, identify, type IdentityProblem } from '../identity.ts';
 import { catalogOf, type TableInfo } from './catalog.ts';
 import { RestError, fromDatabaseError, invalidBody, invalidToken, notSingleRow, restError, unknownBodyColumn, unknownTable } from './errors.ts';
@@ -147,14 +147,18 @@ function bodyColumns(table: TableInfo, rows: object[]): string[] {
 /** `first`: the position of the first row answered, which Content-Range names. */
 async function run(c: Context<Env>, ctx: ServerContext, statement: Statement, status: 200 | 201 | 204, first = 0): Promise<Response> {
   const single = (c.req.header('accept') ?? '').includes(OBJECT_MEDIA_TYPE);
-  const result = await ctx.db.transaction(c.get('claims'), async (tx) => {
-    const { rows, affectedRows } = await tx.query<{ n: number; body: string }>(statement.sql, statement.params);
+  const answer = ({ rows, affectedRows }: QueryResult<{ n: number; body: string }>) => {
     if (!statement.returnsBody) return { count: affectedRows, body: null };
     const { n, body } = rows[0];
-    // Thrown inside the transaction, so a write that does not give exactly one row is undone.
     if (single && n !== 1) throw notSingleRow(n);
     return { count: n, body };
-  });
+  };
+  const claims = c.get('claims');
+  const result =
+    c.req.method === 'GET'
+      ? answer(await ctx.db.read(claims, statement.sql, statement.params))
+      : // Thrown inside the transaction, so a write that does not give exactly one row is undone.
+        await ctx.db.transaction(claims, async (tx) => answer(await tx.query(statement.sql, statement.params)));
   const headers: Record<string, string> = { 'Content-Range': contentRange(c.req.method, first, result.count) };
   if (result.body === null) return c.body(null, status === 204 ? 204 : status, headers);
   headers['Content-Type'] = `${single ? OBJECT_MEDIA_TYPE : 'application/json'}; charset=utf-8`;
