@@ -3,6 +3,9 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
+import roboto400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
+import roboto500 from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter } from 'react-router';
 import { MarvikaApp, type AppRouter } from './app';
@@ -13,10 +16,26 @@ import { connectBackend } from './core/startup';
 import { routes } from './routes';
 
 export async function main(): Promise<void> {
+  loadFirstScreenFonts();
   await AppConfig.load();
   // The first screen shows at once: a progress circle while the stored session is restored.
   const router = connectBackend() ? createRouter() : undefined;
-  createRoot(document.getElementById('root')!).render(<MarvikaApp queryClient={createQueryClient()} router={router} />);
+  const root = createRoot(document.getElementById('root')!);
+  // Drawn in slices, so that the phone's main thread is never blocked for long by the first screen.
+  startTransition(() => root.render(<MarvikaApp queryClient={createQueryClient()} router={router} />));
+}
+
+/**
+ * Starts loading the faces the first screen's text is set in (the same files as the font rules
+ * name), which the browser would request only once that text is laid out. Not preloaded by the
+ * page itself: there they would share a slow phone's bandwidth with this script, which the first
+ * screen waits for.
+ */
+function loadFirstScreenFonts(): void {
+  for (const href of [roboto400, roboto500]) {
+    const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'font', type: 'font/woff2', href, crossOrigin: '' });
+    document.head.append(link);
+  }
 }
 
 function createRouter(): AppRouter {
