@@ -60,6 +60,8 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           setupFiles: ['e2e/site-backend.ts'],
           maxWorkers: browserWorkers,
+          // In a plain `vitest run` too: after the other projects, with workers of their own count.
+          sequence: { groupOrder: 1 },
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // Chromium shares the CPU with the other files' browsers: a page may take a few seconds.
