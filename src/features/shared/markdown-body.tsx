@@ -1,19 +1,19 @@
 // The Markdown renderer behind MarkdownView, in a chunk of its own: GitHub-flavoured Markdown
-// (tables, strike-through, task lists, autolinks) in the theme's text styles, drawn from the tree
-// a worker parsed (markdown-off-thread). Raw HTML in the text stays text; links open through the
-// platform; only http(s) images are shown, and with `images="links"` none: each is a link instead.
-import { createContext, useContext, useEffect, useMemo, useState, type ComponentPropsWithoutRef, type MouseEvent } from 'react';
-import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
-import { toJsxRuntime, type Components, type ExtraProps } from 'hast-util-to-jsx-runtime';
+// (tables, strike-through, task lists, autolinks) in the theme's text styles, drawn in pieces
+// (markdown-pieces) from the tree a worker parsed (markdown-off-thread). Raw HTML in the text stays
+// text; links open through the platform; only http(s) images are shown, and with `images="links"`
+// none: each is a link instead.
+import { createContext, startTransition, useContext, useEffect, useMemo, useReducer, type ComponentPropsWithoutRef, type MouseEvent } from 'react';
+import type { Components, ExtraProps } from 'hast-util-to-jsx-runtime';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import { platform } from '../../core/platform';
 import { markdownTree } from './markdown-off-thread';
 import type { MarkdownTree } from './markdown-parse';
+import { drawOptions, MarkdownPieces } from './markdown-pieces';
 import { MarkdownLoading, PlainMarkdown } from './plain-markdown';
 import { RemoteImage } from './view-parts';
 
@@ -72,95 +72,58 @@ function TaskCheck({ type, checked }: ComponentPropsWithoutRef<'input'> & ExtraP
   );
 }
 
-const headingVariants = { h1: 'h5', h2: 'h6', h3: 'subtitle1', h4: 'subtitle1', h5: 'body1', h6: 'body1' } as const;
-
-function heading(level: keyof typeof headingVariants): Components[keyof typeof headingVariants] {
-  return function Heading({ children }) {
-    const bold = level === 'h5' || level === 'h6';
-    return (
-      <Typography variant={headingVariants[level]} component={level} sx={{ mt: 2, mb: 1, fontWeight: bold ? 500 : undefined }}>
-        {children}
-      </Typography>
-    );
-  };
-}
-
-function components(theme: Theme, images: MarkdownImages): Partial<Components> {
-  const code = { fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace', fontSize: '0.875em' };
-  const cell = { border: 1, borderColor: 'divider', px: 1.5, py: 0.75, textAlign: 'left', verticalAlign: 'top' } as const;
+function components(images: MarkdownImages): Partial<Components> {
   return {
-    h1: heading('h1'),
-    h2: heading('h2'),
-    h3: heading('h3'),
-    h4: heading('h4'),
-    h5: heading('h5'),
-    h6: heading('h6'),
     // A paragraph holding an image is a block: the image's frame cannot sit inside a <p>.
-    p: ({ node, children }) => (
-      <Typography variant="body1" component={images === 'shown' && holdsImage(node) ? 'div' : 'p'} sx={{ my: 1 }}>
-        {children}
-      </Typography>
-    ),
+    p: ({ node, children }) => (images === 'shown' && holdsImage(node) ? <div className="paragraph">{children}</div> : <p>{children}</p>),
     a: MarkdownLink,
     img: images === 'shown' ? MarkdownImage : ImageLink,
     input: TaskCheck,
-    ul: ({ children, className }) => (
-      <Box component="ul" sx={{ my: 1, pl: className?.includes('contains-task-list') ? 0.5 : 3, typography: 'body1' }}>
-        {children}
-      </Box>
-    ),
-    ol: ({ children, start }) => (
-      <Box component="ol" start={start} sx={{ my: 1, pl: 3, typography: 'body1' }}>
-        {children}
-      </Box>
-    ),
-    li: ({ children, className }) => (
-      <Box component="li" sx={{ my: 0.25, listStyle: className?.includes('task-list-item') ? 'none' : undefined }}>
-        {children}
-      </Box>
-    ),
-    blockquote: ({ children }) => (
-      <Box component="blockquote" sx={{ my: 1, mx: 0, pl: 2, borderLeft: 4, borderColor: 'divider', color: 'text.secondary' }}>
-        {children}
-      </Box>
-    ),
     // Wide code and tables scroll sideways on their own; focusable so the keyboard can scroll them.
-    pre: ({ children }) => (
-      <Box component="pre" tabIndex={0} sx={{ my: 1, p: 1.5, borderRadius: 2, overflowX: 'auto', bgcolor: theme.m3.surfaceContainerHighest, '& code': { bgcolor: 'transparent', p: 0 } }}>
-        {children}
-      </Box>
-    ),
-    code: ({ children, className }) => (
-      <Box component="code" className={className} sx={{ ...code, px: 0.5, borderRadius: 1, bgcolor: theme.m3.surfaceContainerHighest }}>
-        {children}
-      </Box>
-    ),
+    pre: ({ children }) => <pre tabIndex={0}>{children}</pre>,
     table: ({ children }) => (
-      <Box tabIndex={0} sx={{ my: 1, overflowX: 'auto' }}>
-        <Box component="table" sx={{ borderCollapse: 'collapse', typography: 'body2' }}>
-          {children}
-        </Box>
-      </Box>
+      <div className="table" tabIndex={0}>
+        <table>{children}</table>
+      </div>
     ),
-    th: ({ children, style }) => (
-      <Box component="th" sx={{ ...cell, fontWeight: 500, bgcolor: theme.m3.surfaceContainer, textAlign: style?.textAlign ?? 'left' }}>
-        {children}
-      </Box>
-    ),
-    td: ({ children, style }) => (
-      <Box component="td" sx={{ ...cell, textAlign: style?.textAlign ?? 'left' }}>
-        {children}
-      </Box>
-    ),
-    hr: () => <Box component="hr" sx={{ my: 2, border: 0, borderTop: 1, borderColor: 'divider' }} />,
   };
 }
 
-// The app renders on the client only, so emotion's warning about :first-child under server rendering does not apply.
-const edges = {
-  '& > :first-child /* emotion-disable-server-rendering-unsafe-selector-warning-please-do-not-use-this-the-warning-exists-for-a-reason */': { mt: 0 },
-  '& > :last-child': { mb: 0 },
-};
+/**
+ * The theme's text styles for every element of the text, set once on the view rather than on each
+ * element: a long text has thousands of them.
+ */
+function textStyles(theme: Theme) {
+  const code = { fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace', fontSize: '0.875em', bgcolor: theme.m3.surfaceContainerHighest };
+  const cell = { border: 1, borderColor: 'divider', px: 1.5, py: 0.75, textAlign: 'left', verticalAlign: 'top' } as const;
+  const heading = { mt: 2, mb: 1 };
+  return {
+    typography: 'body1',
+    userSelect: 'text',
+    overflowWrap: 'break-word',
+    '& h1': { ...heading, typography: 'h5' },
+    '& h2': { ...heading, typography: 'h6' },
+    '& h3, & h4': { ...heading, typography: 'subtitle1' },
+    '& h5, & h6': { ...heading, typography: 'body1', fontWeight: 500 },
+    '& p, & .paragraph': { my: 1 },
+    '& ul, & ol': { my: 1, pl: 3 },
+    '& ul.contains-task-list': { pl: 0.5 },
+    '& li': { my: 0.25 },
+    '& li.task-list-item': { listStyle: 'none' },
+    '& blockquote': { my: 1, mx: 0, pl: 2, borderLeft: 4, borderColor: 'divider', color: 'text.secondary' },
+    '& pre': { my: 1, p: 1.5, borderRadius: 2, overflowX: 'auto', bgcolor: code.bgcolor },
+    '& code': { ...code, px: 0.5, borderRadius: 1 },
+    '& pre code': { bgcolor: 'transparent', p: 0 },
+    '& .table': { my: 1, overflowX: 'auto' },
+    '& table': { borderCollapse: 'collapse', typography: 'body2' },
+    '& th': { ...cell, fontWeight: 500, bgcolor: theme.m3.surfaceContainer },
+    '& td': cell,
+    '& hr': { my: 2, border: 0, borderTop: 1, borderColor: 'divider' },
+    // The app renders on the client only, so emotion's warning about :first-child under server rendering does not apply.
+    '& > :first-child /* emotion-disable-server-rendering-unsafe-selector-warning-please-do-not-use-this-the-warning-exists-for-a-reason */': { mt: 0 },
+    '& > :last-child': { mb: 0 },
+  } as const;
+}
 
 export default function MarkdownBody({ text, images }: { text: string; images: MarkdownImages }) {
   const tree = useMarkdownTree(text);
@@ -168,25 +131,48 @@ export default function MarkdownBody({ text, images }: { text: string; images: M
   return tree === null ? <PlainMarkdown text={text} /> : <MarkdownTreeView tree={tree} images={images} />;
 }
 
-/** The parsed tree of the text: undefined while it is parsed, null when it is to be shown plain. */
+/** How much of a long text is parsed first, for its first screen. */
+const leadLength = 4000;
+
+/** The first lines of a long text, parsed on their own first; null for a short text or one without lines. */
+export function leadingLines(text: string): string | null {
+  if (text.length <= 2 * leadLength) return null;
+  const end = text.lastIndexOf('\n', leadLength);
+  return end > 0 ? text.slice(0, end) : null;
+}
+
+/** The parse of the leading lines is queued before the whole text's, so it comes back first. */
+function parseJobs(text: string) {
+  const lead = leadingLines(text);
+  return { lead: lead === null ? undefined : markdownTree(lead), whole: markdownTree(text) };
+}
+
+/**
+ * The parsed tree of the text, undefined while it is parsed, null when it is to be shown plain. A
+ * long text shows the tree of its leading lines until the whole is parsed; it then changes in a
+ * transition, so drawing the whole never holds the page.
+ */
 function useMarkdownTree(text: string): MarkdownTree | null | undefined {
-  const [parsed, setParsed] = useState(() => ({ text, tree: markdownTree(text).tree }));
+  const jobs = useMemo(() => parseJobs(text), [text]);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
     let shown = true;
-    const entry = markdownTree(text);
-    void entry.promise.then((tree) => shown && setParsed((now) => (now.text === text && now.tree === tree ? now : { text, tree })));
+    void jobs.lead?.promise.then(() => shown && jobs.whole.tree === undefined && redraw());
+    void jobs.whole.promise.then(() => shown && (jobs.lead?.tree ? startTransition(redraw) : redraw()));
     return () => {
       shown = false;
     };
-  }, [text]);
-  return parsed.text === text ? parsed.tree : markdownTree(text).tree;
+  }, [jobs]);
+  return jobs.whole.tree !== undefined ? jobs.whole.tree : (jobs.lead?.tree ?? undefined);
 }
 
 function MarkdownTreeView({ tree, images }: { tree: MarkdownTree; images: MarkdownImages }) {
   const theme = useTheme();
-  const drawn = useMemo(() => {
-    const forTheme = components(theme, images);
-    return toJsxRuntime(tree, { Fragment, jsx, jsxs, components: forTheme, ignoreInvalidStyle: true, passKeys: true, passNode: true });
-  }, [tree, theme, images]);
-  return <Box sx={{ userSelect: 'text', overflowWrap: 'break-word', ...edges }}>{drawn}</Box>;
+  const styles = useMemo(() => textStyles(theme), [theme]);
+  const options = useMemo(() => drawOptions(components(images)), [images]);
+  return (
+    <Box sx={styles}>
+      <MarkdownPieces tree={tree} options={options} />
+    </Box>
+  );
 }

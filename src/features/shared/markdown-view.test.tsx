@@ -1,4 +1,4 @@
-import { render, screen, within, type Matcher } from '@testing-library/react';
+import { render, screen, waitFor, within, type Matcher } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -62,6 +62,27 @@ describe('MarkdownView: GitHub-flavoured Markdown in the theme styles', () => {
     const root = await renderMarkdown('erste Zeile\nzweite Zeile', /erste Zeile/);
     expect(root.querySelectorAll('p')).toHaveLength(1);
     expect(getComputedStyle(root.firstElementChild!).userSelect).toBe('text');
+  });
+});
+
+describe('MarkdownView: a long text', () => {
+  it('is drawn whole and in order: a list of 800 items, a table of 150 rows, and a link defined at its end', async () => {
+    const items = Array.from({ length: 800 }, (_, i) => `- Schritt ${i + 1}`);
+    const rows = Array.from({ length: 150 }, (_, i) => `| Teil ${i + 1} | ${i + 1} |`);
+    const text = ['Siehe [die Werft][w].', '', ...items, '', '| Teil | Menge |', '|---|--:|', ...rows, '', 'Ende.', '', '[w]: https://werft.example/'].join('\n');
+    const quiet = vi.spyOn(console, 'error');
+    const root = await renderMarkdown(text, 'Ende.');
+    const list = root.querySelector('ul')!;
+    await waitFor(() => expect(list.children).toHaveLength(800));
+    expect([...list.children].map((item) => item.textContent)).toStrictEqual(items.map((item) => item.slice(2)));
+    const body = root.querySelector('tbody')!;
+    await waitFor(() => expect(body.children).toHaveLength(150));
+    // Rows only: a table holds no text between its rows.
+    expect([...body.childNodes].every((node) => node.nodeName === 'TR')).toBe(true);
+    expect(body.lastElementChild?.textContent).toBe('Teil 150150');
+    expect(screen.getByRole('link', { name: 'die Werft' })).toHaveAttribute('href', 'https://werft.example/');
+    expect(quiet).not.toHaveBeenCalled();
+    quiet.mockRestore();
   });
 });
 
