@@ -13,13 +13,15 @@ import { AppConfig } from './core/config';
 import { createQueryClient } from './core/query-client';
 import { seedBrowserHistory } from './core/screen-stack';
 import { connectBackend } from './core/startup';
-import { routes } from './routes';
+import { supabase } from './core/supabase';
+import { preloadBoatsList, routes } from './routes';
 
 export async function main(): Promise<void> {
   loadFirstScreenFonts();
   await AppConfig.load();
   // The first screen shows at once: a progress circle while the stored session is restored.
   const router = connectBackend() ? createRouter() : undefined;
+  if (router) void preloadForStoredSession().catch(() => {});
   const root = createRoot(document.getElementById('root')!);
   // Drawn in slices, so that the phone's main thread is never blocked for long by the first screen.
   startTransition(() => root.render(<MarvikaApp queryClient={createQueryClient()} router={router} />));
@@ -36,6 +38,16 @@ function loadFirstScreenFonts(): void {
     const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'font', type: 'font/woff2', href, crossOrigin: '' });
     document.head.append(link);
   }
+}
+
+/**
+ * A stored session leads to the boats list: its code is asked for once the auth client's has
+ * arrived, which restoring needs first (asked for together, they slow each other down).
+ */
+async function preloadForStoredSession(): Promise<void> {
+  if (!(await supabase().auth.mayRestore())) return;
+  await supabase().auth.loaded();
+  preloadBoatsList();
 }
 
 function createRouter(): AppRouter {

@@ -23,6 +23,14 @@ const ProjectDetailScreen = lazyScreen(() => import('./features/projects/project
 const ImageViewerScreen = lazyScreen(() => import('./features/projects/tabs/image-viewer'), 'ImageViewerScreen');
 const AiSettingsScreen = lazyScreen(() => import('./features/settings/ai-settings-screen'), 'AiSettingsScreen');
 
+/**
+ * The boats list's code, which the gate switches to once a session is there: asked for ahead of
+ * it when a stored session is being restored. A failure is left to the screen's own loading.
+ */
+export function preloadBoatsList(): void {
+  void import('./features/boats/boats-screen').catch(() => {});
+}
+
 /** Signed-in screens opened by address while nobody is signed in lead to the sign-in screen. */
 function RequireSession() {
   // Only the opening counts: a screen stays where it is if the session ends while it is open.

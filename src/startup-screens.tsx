@@ -61,8 +61,11 @@ export function RefusedAddressScreen({ url, reason, fromAsset }: RefusedAddressP
   );
 }
 
-/** Read out, not shown: the page's heading while only the progress circle is drawn. */
-const unseen = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+/**
+ * Read out, not shown: the page's heading while only the progress circle is drawn. In the body's
+ * weight, so that it loads no face of its own.
+ */
+const unseen = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', fontWeight: 'normal' } as const;
 
 export function StartupProgress() {
   return (
