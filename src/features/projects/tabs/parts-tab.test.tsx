@@ -3,6 +3,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { platform } from '../../../core/platform';
+import { supabase } from '../../../core/supabase';
 import { Boat } from '../../../models/boat';
 import { Part, PartStatus } from '../../../models/part';
 import { Project } from '../../../models/project';
@@ -91,6 +92,17 @@ describe('the parts list', () => {
     const { tab } = await openParts(project);
     await tab.findByText('Teil 2');
     expect(tab.queryByText(/Gesamt/)).toBeNull();
+  });
+
+  it('draws every one of 250 parts in the order of the list, and the total of all', async () => {
+    const { project } = await signedInWithProject();
+    const stored = Array.from({ length: 250 }, (_, i) => ({ project_id: project.id, name: `Teil ${i + 1}`, quantity: 1, unit_price: 2 }));
+    expect((await supabase().from('parts').insert(stored)).error).toBeNull();
+    const names = (await parts().fetchForProject(project.id)).map((part) => part.name);
+    const { tab } = await openParts(project);
+    await findTotal(tab, '500,00');
+    await waitFor(() => expect(tab.getAllByRole('listitem')).toHaveLength(250));
+    expect(tab.getAllByRole('listitem').map((row) => row.textContent?.replace(/1×.*$/, ''))).toStrictEqual(names);
   });
 
   it('shows the empty display, and a part added elsewhere after a pull', async () => {

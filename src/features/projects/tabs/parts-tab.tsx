@@ -1,4 +1,5 @@
 // The project's parts and materials with their total, and the part dialog the screen adds with.
+import { memo } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
@@ -8,6 +9,7 @@ import { formatMoney } from '../../../core/format';
 import { partsTotal, type Part } from '../../../models/part';
 import { partsProvider } from '../../../providers';
 import { RefreshableTab } from '../../shared/refreshable-tab';
+import { offscreenRows, useRowsInSteps } from '../../shared/rows-in-steps';
 import { PartTile } from './part-tile';
 
 export { showPartDialog } from './part-dialog';
@@ -23,6 +25,7 @@ export function PartsTab({ projectId }: { projectId: string }) {
 
 function PartList({ projectId, parts }: { projectId: string; parts: Part[] }) {
   const total = partsTotal(parts);
+  const rows = useRowsInSteps(parts);
   return (
     <Box sx={{ pt: 1, pb: '88px' }}>
       {total > 0 && (
@@ -30,11 +33,14 @@ function PartList({ projectId, parts }: { projectId: string; parts: Part[] }) {
           {`Gesamt: ${formatMoney(total)}`}
         </Typography>
       )}
-      <List disablePadding>
-        {parts.map((part) => (
-          <PartTile key={part.id} projectId={projectId} part={part} />
+      <List disablePadding sx={offscreenRows}>
+        {rows.map((part) => (
+          <PartRow key={part.id} projectId={projectId} part={part} />
         ))}
       </List>
     </Box>
   );
 }
+
+/** Drawn again only for a new record of its part. */
+const PartRow = memo(PartTile);

@@ -1,5 +1,6 @@
 // The tab "Aufgaben" of a project: the progress line and the project's tasks, ticked off, added,
 // edited and deleted; `showTaskDialog` is also what the project screen's add button calls.
+import { memo } from 'react';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
@@ -11,6 +12,7 @@ import { optionalText } from '../../../core/parse';
 import { Task } from '../../../models/task';
 import { invalidateTasks, read, taskRepositoryProvider, tasksProvider } from '../../../providers';
 import { RefreshableTab } from '../../shared/refreshable-tab';
+import { offscreenRows, useRowsInSteps } from '../../shared/rows-in-steps';
 import { watched } from '../../shared/watched';
 import { TaskDialog, type TaskDraft } from './task-dialog';
 import { TaskTile } from './task-tile';
@@ -18,24 +20,34 @@ import { progressText } from './task-texts';
 
 export function TasksTab({ projectId }: { projectId: string }) {
   const tasks = useQuery(tasksProvider(projectId));
-  const queryClient = useQueryClient();
   return (
     <RefreshableTab query={tasks} emptyIcon={<ChecklistIcon />} emptyText={'Keine Aufgaben.\nFüge die ersten To-dos hinzu.'}>
-      {(list) => (
-        <Box sx={{ pt: 1, pb: '88px' }}>
-          <Typography variant="caption" component="p" sx={{ px: 2, py: 1 }}>
-            {progressText(list)}
-          </Typography>
-          <List disablePadding>
-            {list.map((task) => (
-              <TaskTile key={task.id} projectId={projectId} task={task} onEdit={() => void showTaskDialog(queryClient, projectId, task)} />
-            ))}
-          </List>
-        </Box>
-      )}
+      {(list) => <TaskList projectId={projectId} tasks={list} />}
     </RefreshableTab>
   );
 }
+
+function TaskList({ projectId, tasks }: { projectId: string; tasks: Task[] }) {
+  const rows = useRowsInSteps(tasks);
+  return (
+    <Box sx={{ pt: 1, pb: '88px' }}>
+      <Typography variant="caption" component="p" sx={{ px: 2, py: 1 }}>
+        {progressText(tasks)}
+      </Typography>
+      <List disablePadding sx={offscreenRows}>
+        {rows.map((task) => (
+          <TaskRow key={task.id} projectId={projectId} task={task} />
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+/** Drawn again only for a new record of its task. */
+const TaskRow = memo(function TaskRow({ projectId, task }: { projectId: string; task: Task }) {
+  const queryClient = useQueryClient();
+  return <TaskTile projectId={projectId} task={task} onEdit={() => void showTaskDialog(queryClient, projectId, task)} />;
+});
 
 /**
  * Creates a task (without `task`) or edits `task` through the task dialog; done once the dialog
