@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { topScreen } from './browser';
-import { addProject, newPhone, openNewBoat, openNewProject, sharedBrowser, swipeLeft } from './steps';
+import { openReportProject, storeReportProject } from './report-project';
+import { addProject, newPhone, openNewBoat, openNewProject, sharedBrowser, siteUrl, swipeLeft } from './steps';
 
 const browser = sharedBrowser();
 
@@ -125,6 +126,49 @@ describe('a project in the browser', () => {
     await parts.waitFor();
     await expect.poll(async () => (await parts.boundingBox())?.x).toBe(0);
     expect(await selectedTab(page)).toBe('Teile');
+    await context.close();
+  });
+
+  it('draws a long planning whole, opens a row menu far down a long list at its button, and keeps the scroll of a tab left', async () => {
+    const { context, page } = await newPhone(browser());
+    const site = siteUrl();
+    await page.goto(site);
+    const stored = await storeReportProject(site, page, { title: 'Großer Refit', tasks: 0, parts: 150, planningLines: 2000, photos: [] });
+    await openReportProject(page, site, stored);
+
+    const planningPage = topScreen(page).getByRole('tabpanel', { name: 'Planung' });
+    await planningPage.getByText('Schritt 1: Impeller prüfen', { exact: true }).waitFor();
+    await planningPage.getByText('Schritt 2000: Impeller prüfen', { exact: true }).waitFor({ state: 'attached' });
+    expect(await planningPage.getByRole('listitem').count()).toBe(2000);
+
+    await topScreen(page).getByRole('tab', { name: 'Teile' }).tap();
+    const parts = topScreen(page).getByRole('tabpanel', { name: 'Teile' });
+    await expect.poll(() => parts.getByRole('listitem').count()).toBe(150);
+    await parts.evaluate((element) => (element.scrollTop = 4000));
+    // A row in the middle of the screen, drawn after the scroll.
+    const name = await page.evaluate(() => {
+      const row = document.elementFromPoint(200, 500)?.closest('li');
+      return row?.querySelector('button[aria-haspopup="menu"]')?.getAttribute('aria-label') ?? null;
+    });
+    expect(name).toMatch(/^Menü für Teil \d+$/);
+    const button = parts.getByRole('button', { name: name!, exact: true });
+    const at = (await button.boundingBox())!;
+    await button.tap();
+    const menu = page.getByRole('menu');
+    await menu.getByRole('menuitem', { name: 'Bearbeiten' }).waitFor();
+    const box = (await menu.boundingBox())!;
+    expect(Math.abs(box.y - (at.y + at.height))).toBeLessThan(at.height);
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
+    // Away to the far end of the tabs and back: the parts page is where it was left.
+    await topScreen(page).getByRole('tab', { name: 'KI' }).tap();
+    await expect.poll(async () => (await topScreen(page).getByRole('tabpanel', { name: 'KI' }).boundingBox())?.x).toBe(0);
+    await topScreen(page).getByRole('tab', { name: 'Teile' }).tap();
+    await expect.poll(async () => (await parts.boundingBox())?.x).toBe(0);
+    expect(await parts.evaluate((element) => element.scrollTop)).toBe(4000);
+    await expectAccessible(page, 'the parts tab of a long list, scrolled');
     await context.close();
   });
 });

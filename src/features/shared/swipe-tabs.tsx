@@ -137,7 +137,17 @@ export function SwipeTabs({ tabs, selected, onSelect, scrollable = false, header
               // Focusable so that a page without buttons can still be scrolled by keyboard.
               tabIndex={i === selected ? 0 : -1}
               inert={i !== selected}
-              sx={{ flex: '0 0 100%', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+              sx={{
+                flex: '0 0 100%',
+                height: '100%',
+                overflowY: 'auto',
+                overscrollBehaviorY: 'contain',
+                scrollSnapAlign: 'start',
+                scrollSnapStop: 'always',
+                // Pages beyond the neighbours cost no layout or paint while the pages scroll; a
+                // tap on a distant tab passes them blank.
+                contentVisibility: Math.abs(i - selected) > 1 ? 'hidden' : undefined,
+              }}
             >
               {visited.has(i) && tab.page}
             </Box>
