@@ -10,7 +10,7 @@ import { useOverlayHistory } from './core/screen-stack';
 import { useSessionRestore } from './core/startup';
 import { hasSupabase } from './core/supabase';
 import { AppTheme } from './core/theme';
-import { useThemeMode } from './providers';
+import { useThemeMode } from './plain-providers';
 import { _MissingConfigScreen, OfflineScreen, RefusedAddressScreen, StartupProgress } from './startup-screens';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;

@@ -13,11 +13,8 @@
 // - A derived value has no query of its own: its hook (`useProjectCosts(boatId)`) watches the
 //   entries it is computed from and recomputes whenever one of them changes.
 // - `themeModeProvider` is a state holder: `useThemeMode()` watches it, `read(themeModeProvider)`
-//   gives the `ThemeModeNotifier` with `setMode`.
-import { useSyncExternalStore } from 'react';
-import { platform } from './core/platform';
-import { createStore } from './core/store';
-import { AuthRepository } from './repositories/auth-repository';
+//   gives the `ThemeModeNotifier` with `setMode`. It and the other plain entries the first screens
+//   need live in `plain-providers.ts` (re-exported here), out of the first load's way.
 import { queryOptions, useQueries, type QueryClient, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { StorageService } from './core/storage-service';
 import { BoatRepository } from './repositories/boat-repository';
@@ -30,26 +27,9 @@ import { LinkRepository } from './repositories/link-repository';
 import type { ProjectSummary } from './models/project';
 import type { Part } from './models/part';
 
-export interface Plain<T> {
-  readonly create: () => T;
-}
-
-const plainValues = new Map<Plain<unknown>, unknown>();
-
-export function plain<T>(create: () => T): Plain<T> {
-  return { create };
-}
-
-/** The entry's object, created on first read and kept while the app runs. */
-export function read<T>(entry: Plain<T>): T {
-  if (!plainValues.has(entry)) plainValues.set(entry, entry.create());
-  return plainValues.get(entry) as T;
-}
-
-/** Tests only: forgets every plain entry's object, so the next read creates a fresh one. */
-export function _resetPlainEntries(): void {
-  plainValues.clear();
-}
+export { plain, read, _resetPlainEntries, themeModeProvider, useThemeMode, ThemeModeNotifier, authRepositoryProvider } from './plain-providers';
+export type { Plain, ThemeMode } from './plain-providers';
+import { plain, read } from './plain-providers';
 
 /** Marks the entry of exactly this key stale: watched, it loads again with its data kept meanwhile. */
 function invalidate(queryClient: QueryClient, queryKey: QueryKey): Promise<void> {
@@ -83,65 +63,6 @@ export const queryKeys = {
     settings: () => ['ai', 'settings'] as const,
   },
 };
-
-// Theme mode
-
-export type ThemeMode = 'system' | 'light' | 'dark';
-
-const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
-const THEME_MODE_KEY = 'theme_mode';
-
-/** Holds the chosen colour-scheme mode; starts as `system` and loads the stored choice. */
-export class ThemeModeNotifier {
-  private readonly mode = createStore<ThemeMode>('system');
-  private changedByUser = false;
-
-  /** The initial mode; starts loading the stored one without waiting for it. */
-  build(): ThemeMode {
-    void this._load();
-    return this.mode.get();
-  }
-
-  readonly subscribe = this.mode.subscribe;
-
-  readonly getSnapshot = this.mode.get;
-
-  async _load(): Promise<void> {
-    const stored = await platform.preferences.get(THEME_MODE_KEY);
-    // A choice made while the preference was being read wins over the stored one.
-    if (stored !== null && !this.changedByUser) this.mode.set(ThemeModeNotifier._fromName(stored));
-  }
-
-  /** Switches at once, then stores the choice (failures to store are not reported). */
-  async setMode(mode: ThemeMode): Promise<void> {
-    this.changedByUser = true;
-    this.mode.set(mode);
-    try {
-      await platform.preferences.set(THEME_MODE_KEY, mode);
-    } catch {
-      // The device refused to store it; the mode still applies for this run.
-    }
-  }
-
-  static _fromName(text: string): ThemeMode {
-    return THEME_MODES.find((m) => m === text) ?? 'system';
-  }
-}
-
-export const themeModeProvider = plain(() => {
-  const notifier = new ThemeModeNotifier();
-  notifier.build();
-  return notifier;
-});
-
-export function useThemeMode(): ThemeMode {
-  const notifier = read(themeModeProvider);
-  return useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
-}
-
-// Auth
-
-export const authRepositoryProvider = plain(() => new AuthRepository());
 
 // Files
 

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import DraftsOutlinedIcon from '@mui/icons-material/DraftsOutlined';
 import { useScreenNav } from '../../core/screen-stack';
-import { authRepositoryProvider, read } from '../../providers';
+import { authRepositoryProvider, read } from '../../plain-providers';
 import { useAction } from '../shared/use-action';
 import { BusyButton, TitleBar } from '../shared/view-parts';
 import { authFailureText } from './auth-message';

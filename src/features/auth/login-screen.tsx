@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import SailingIcon from '@mui/icons-material/Sailing';
 import { useScreenNav } from '../../core/screen-stack';
-import { authRepositoryProvider, read } from '../../providers';
+import { authRepositoryProvider, read } from '../../plain-providers';
 import { useAction } from '../shared/use-action';
 import { BusyButton } from '../shared/view-parts';
 import { authFailureText } from './auth-message';

@@ -3,7 +3,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import { showSnack } from '../../core/ui-utils';
-import { authRepositoryProvider, read } from '../../providers';
+import { authRepositoryProvider, read } from '../../plain-providers';
 import { useAction } from '../shared/use-action';
 import { BusyButton, TitleBar } from '../shared/view-parts';
 import { authFailureText } from './auth-message';
