@@ -53,10 +53,12 @@ describe('transactions', () => {
       await tx.query('insert into auth.sessions (id, user_id) values ($1, $2) on conflict do nothing', [SESSION, OWNER]);
     });
     const claims = { role: 'authenticated' as const, sub, session_id: session };
-    for (const read of [
-      db.transaction(claims, (tx) => tx.query<{ uid: string }>('select auth.uid() as uid')),
-      db.read<{ uid: string }>(claims, 'select auth.uid() as uid', []),
+    // One after another: a refusal is awaited as soon as it is made, never left pending unawaited.
+    for (const start of [
+      () => db.transaction(claims, (tx) => tx.query<{ uid: string }>('select auth.uid() as uid')),
+      () => db.read<{ uid: string }>(claims, 'select auth.uid() as uid', []),
     ]) {
+      const read = start();
       if (runs) expect((await read).rows).toEqual([{ uid: sub }]);
       else await expect(read).rejects.toBeInstanceOf(SessionEndedError);
     }
