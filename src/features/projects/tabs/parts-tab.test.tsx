@@ -206,6 +206,8 @@ describe('a failed change from the row menu', () => {
     // The menu once more: by then the failure has long been handled.
     await user.click(tab.getByRole('button', { name: 'Menü für Impeller' }));
     await user.keyboard('{Escape}');
+    // The closing menu is drawn inside its row until its transition has ended.
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(rows(tab)).toStrictEqual([`Impeller2×  ·  12,50${nbsp}€`]);
     expect(tab.getByRole('img', { name: 'Benötigt' })).toBeInTheDocument();
