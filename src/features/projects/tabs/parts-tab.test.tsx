@@ -206,10 +206,9 @@ describe('a failed change from the row menu', () => {
     // The menu once more: by then the failure has long been handled.
     await user.click(tab.getByRole('button', { name: 'Menü für Impeller' }));
     await user.keyboard('{Escape}');
-    // The closing menu is drawn inside its row until its transition has ended.
-    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    // The closing menu is drawn inside its row (hidden) until its transition has ended.
+    await waitFor(() => expect(rows(tab)).toStrictEqual([`Impeller2×  ·  12,50${nbsp}€`]));
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(rows(tab)).toStrictEqual([`Impeller2×  ·  12,50${nbsp}€`]);
     expect(tab.getByRole('img', { name: 'Benötigt' })).toBeInTheDocument();
     expect(queryClient.getQueryState(queryKey)).toMatchObject({ isInvalidated: false, dataUpdateCount: loads });
   });
