@@ -3,7 +3,7 @@
 // (markdown-pieces) from the tree a worker parsed (markdown-off-thread). Raw HTML in the text stays
 // text; links open through the platform; only http(s) images are shown, and with `images="links"`
 // none: each is a link instead.
-import { createContext, startTransition, useContext, useEffect, useMemo, useReducer, type ComponentPropsWithoutRef, type MouseEvent } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, type ComponentPropsWithoutRef, type MouseEvent } from 'react';
 import type { Components, ExtraProps } from 'hast-util-to-jsx-runtime';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
@@ -149,8 +149,8 @@ function parseJobs(text: string) {
 
 /**
  * The parsed tree of the text, undefined while it is parsed, null when it is to be shown plain. A
- * long text shows the tree of its leading lines until the whole is parsed; it then changes in a
- * transition, so drawing the whole never holds the page.
+ * long text shows the tree of its leading lines until the whole is parsed (which goes on drawing
+ * from as far as the leading lines' got).
  */
 function useMarkdownTree(text: string): MarkdownTree | null | undefined {
   const jobs = useMemo(() => parseJobs(text), [text]);
@@ -158,7 +158,7 @@ function useMarkdownTree(text: string): MarkdownTree | null | undefined {
   useEffect(() => {
     let shown = true;
     void jobs.lead?.promise.then(() => shown && jobs.whole.tree === undefined && redraw());
-    void jobs.whole.promise.then(() => shown && (jobs.lead?.tree ? startTransition(redraw) : redraw()));
+    void jobs.whole.promise.then(() => shown && redraw());
     return () => {
       shown = false;
     };

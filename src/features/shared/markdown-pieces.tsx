@@ -1,18 +1,19 @@
-// A parsed Markdown tree drawn in pieces: the first nodes of each level at once, then more in steps,
-// each a transition, which React draws in slices between frames and input, each piece a component
-// of its own. A long list or table is cut into pieces of its items or rows, so a text of one list
-// of 5,000 items shows its first screen at once and never holds the page for long. Everything is
-// drawn in the end, so the browser's find in page and the screen reader see the whole text.
-import { cloneElement, createContext, memo, startTransition, useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+// A parsed Markdown tree drawn in pieces: the first nodes of each level at once, then more in steps
+// while the browser is idle (idle-steps), each piece a component of its own, drawn once. A long
+// list or table is cut into pieces of its items or rows, so a text of one list of 5,000 items
+// shows its first screen at once and never holds the page for long. Everything is drawn in the
+// end, so the browser's find in page and the screen reader see the whole text.
+import { cloneElement, createContext, memo, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import { toJsxRuntime, type Components, type Options } from 'hast-util-to-jsx-runtime';
 import type { Element, RootContent } from 'hast';
+import { useIdleSteps } from './idle-steps';
 import type { MarkdownTree } from './markdown-parse';
 
 /** Nodes per piece; also how many of each level the first drawing shows. */
 export const pieceSize = 100;
-/** Nodes of each level added per step: the browser lays out each step's share in one frame. */
-const stepSize = 5 * pieceSize;
+/** Nodes of each level added per step: some 50 ms of drawing and layout on a slow phone. */
+const stepSize = 3 * pieceSize;
 
 /** Elements whose children may be drawn piece by piece: nothing of theirs looks at its siblings. */
 const cuttable = new Set(['ul', 'ol', 'li', 'blockquote', 'table', 'thead', 'tbody']);
@@ -28,12 +29,8 @@ const Drawn = createContext(pieceSize);
 
 /** A new tree (the whole text after its first lines) keeps what is drawn and goes on from there. */
 export function MarkdownPieces({ tree, options }: { tree: MarkdownTree; options: Options }) {
-  const [drawn, setDrawn] = useState(pieceSize);
   const widest = useMemo(() => widestLevel(tree), [tree]);
-  // After each step is shown: the effect runs once the browser has painted it.
-  useEffect(() => {
-    if (drawn < widest) startTransition(() => setDrawn(drawn + stepSize));
-  }, [drawn, widest]);
+  const drawn = useIdleSteps(widest, pieceSize, stepSize);
   return (
     <Drawn value={drawn}>
       <Pieces parent={tree} options={options} />

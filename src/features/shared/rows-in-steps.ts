@@ -1,12 +1,14 @@
-// Long lists of rows (a project's 500 parts): the first rows drawn at once and the rest in steps,
-// each a transition, which React draws between frames and input; after a reload only the rows
-// whose record changed are drawn again; rows off the screen skip layout and paint
-// (content-visibility), and find in page and screen readers still see them.
-import { startTransition, useEffect, useState } from 'react';
+// Long lists of rows (a project's 500 parts): the first rows drawn at once and the rest in steps
+// while the browser is idle (idle-steps); after a reload only the rows whose record changed are
+// drawn again; rows off the screen skip layout and paint (content-visibility), and find in page
+// and screen readers still see them.
+import { useState } from 'react';
+import { useIdleSteps } from './idle-steps';
 
 /** Rows of the first drawing: more than a phone's screen holds. */
 export const firstRows = 30;
-const stepRows = 100;
+/** Rows per step: a step of list rows takes some 50 ms on a slow phone. */
+const stepRows = 20;
 
 /**
  * The rows to draw now: the list's records, each one that equals its predecessor of the same id
@@ -14,10 +16,7 @@ const stepRows = 100;
  */
 export function useRowsInSteps<T extends { id: string }>(list: readonly T[]): readonly T[] {
   const rows = useKeptRecords(list);
-  const [count, setCount] = useState(firstRows);
-  useEffect(() => {
-    if (count < rows.length) startTransition(() => setCount(count + stepRows));
-  }, [count, rows.length]);
+  const count = useIdleSteps(rows.length, firstRows, stepRows);
   return count >= rows.length ? rows : rows.slice(0, count);
 }
 
@@ -43,10 +42,11 @@ function sameFields(a: object, b: object): boolean {
 const sameValue = (a: unknown, b: unknown) => Object.is(a, b) || (a instanceof Date && b instanceof Date && a.getTime() === b.getTime());
 
 /**
- * For the list holding the rows (list items): a row off the screen skips layout and paint, at
+ * For the list holding the rows (MUI list items): a row off the screen skips layout and paint, at
  * the height it last had. Not while its menu is open, which sits inside it: the containment
- * would clip the menu and place it against the row instead of the screen.
+ * would clip the menu and place it against the row instead of the screen. Matched by class, not
+ * by `li`: a new rule ending in a tag makes the browser restyle every such element of the page.
  */
 export const offscreenRows = {
-  '& > li:not(:has(> .MuiMenu-root))': { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' },
+  '& > .MuiListItem-root:not(:has(> .MuiMenu-root))': { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' },
 } as const;
