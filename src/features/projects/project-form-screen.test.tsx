@@ -7,6 +7,7 @@ import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
 import { boatRepositoryProvider, projectRepositoryProvider, read } from '../../providers';
 import { connectTestBackend, signUpTestUser } from '../../test/backend';
 import { renderApp, topScreen } from '../../test/render-app';
+import { planningRows } from './planning-field';
 
 type User = ReturnType<typeof renderApp>['user'];
 
@@ -181,6 +182,24 @@ describe('ProjectFormScreen', () => {
     expect(await projects().fetchForBoat(boat.id)).toStrictEqual([]);
   });
 
+  it('edits a planning of 5,000 lines as it is stored, in a field of 10 lines, and saves it with what was typed', async () => {
+    const boat = await signedInWithBoat();
+    const planning = Array.from({ length: 5000 }, (_, i) => `- Schritt ${i + 1}: Impeller prüfen`).join('\n');
+    const project = await projects().createProject(Project.unsaved({ boatId: boat.id, title: 'Motor', planning }));
+    const { user } = renderApp(`/boats/${boat.id}/projects/${project.id}/edit`);
+    await topScreen().findByRole('textbox', { name: 'Titel *' });
+    const input = field('Planung (Markdown)') as HTMLTextAreaElement;
+    expect(input).toHaveValue(planning);
+    expect(input).toHaveAttribute('rows', '10');
+    // No hidden twin beside it that the text is copied into to measure its height on every key.
+    expect(input.parentElement!.querySelectorAll('textarea')).toHaveLength(1);
+    input.setSelectionRange(planning.length, planning.length);
+    await user.type(input, '{Enter}- prüfen ', { initialSelectionStart: planning.length, initialSelectionEnd: planning.length });
+    expect(input).toHaveValue(`${planning}\n- prüfen `);
+    await saved(user, 'Speichern');
+    expect((await projects().getProject(project.id)).planning).toBe(`${planning}\n- prüfen`);
+  });
+
   it('says "Projekt nicht gefunden." when the edited project was deleted meanwhile, and keeps the inputs', async () => {
     const boat = await signedInWithBoat();
     const project = await projects().createProject(Project.unsaved({ boatId: boat.id, title: 'Teakdeck' }));
@@ -205,5 +224,18 @@ describe('ProjectFormScreen', () => {
     expect(field('Titel *')).toHaveValue('Antifouling');
     expect(field('Budget (€)')).toHaveValue('300');
     expect(topScreen().getByRole('button', { name: 'Projekt anlegen' })).toBeEnabled();
+  });
+});
+
+describe('the planning field', () => {
+  it.each([
+    ['empty', '', 4],
+    ['one line', '# Plan', 4],
+    ['six lines', 'a\nb\nc\nd\ne\nf', 6],
+    ['ten lines', Array(10).fill('x').join('\n'), 10],
+    ['5,000 lines', Array(5000).fill('x').join('\n'), 10],
+    ['a trailing line break', 'a\nb\nc\nd\ne\n', 6],
+  ])('is as high as its lines, 4 to 10: %s', (_case, planning, rows) => {
+    expect(planningRows(planning)).toBe(rows);
   });
 });

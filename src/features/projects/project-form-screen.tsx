@@ -1,5 +1,5 @@
 // Creating a refit project for a boat, or editing one: texts, Markdown planning, status, category, budget.
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
@@ -15,6 +15,7 @@ import { optionalText, parseDecimal } from '../../core/parse';
 import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
 import { invalidateProject, invalidateProjects, projectProvider, projectRepositoryProvider, read } from '../../providers';
 import { FormLoader } from '../shared/form-loader';
+import { PlanningField, plainTextarea } from './planning-field';
 import { exceedsPlanningLimit, planningTooLong } from './planning-size';
 import { useAction } from '../shared/use-action';
 import { progressThickness, TitleBar } from '../shared/view-parts';
@@ -26,7 +27,7 @@ export function ProjectFormScreen({ boatId, project }: { boatId: string; project
   const editing = project !== undefined;
   const [title, setTitle] = useState(project?.title ?? '');
   const [description, setDescription] = useState(project?.description ?? '');
-  const [planning, setPlanning] = useState(project?.planning ?? '');
+  const planning = useRef<HTMLTextAreaElement>(null);
   const [budget, setBudget] = useState(formatDecimalInput(project?.budget ?? null));
   const [status, setStatus] = useState<ProjectStatus>(project?.status ?? ProjectStatus.planned);
   const [category, setCategory] = useState<ProjectCategory>(project?.category ?? ProjectCategory.other);
@@ -37,7 +38,7 @@ export function ProjectFormScreen({ boatId, project }: { boatId: string; project
 
   const _save = async (event?: FormEvent) => {
     event?.preventDefault();
-    const stored = optionalText(planning);
+    const stored = optionalText(planning.current?.value ?? '');
     const titleMissing = title.trim() === '';
     const planningLong = exceedsPlanningLimit(stored);
     setTitleError(titleMissing ? 'Bitte Titel eingeben' : null);
@@ -81,18 +82,8 @@ export function ProjectFormScreen({ boatId, project }: { boatId: string; project
           helperText={titleError}
           slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
         />
-        <TextField label="Beschreibung" value={description} onChange={(e) => setDescription(e.target.value)} multiline rows={4} />
-        <TextField
-          label="Planung (Markdown)"
-          value={planning}
-          onChange={(e) => setPlanning(e.target.value)}
-          multiline
-          minRows={4}
-          maxRows={10}
-          placeholder={'# Überschrift\n- Punkt 1\n- **wichtig**'}
-          error={planningError !== null}
-          helperText={planningError ?? 'Unterstützt Markdown – wird im Tab „Planung" formatiert angezeigt.'}
-        />
+        <TextField label="Beschreibung" value={description} onChange={(e) => setDescription(e.target.value)} multiline rows={4} slotProps={plainTextarea} />
+        <PlanningField initial={project?.planning ?? ''} inputRef={planning} error={planningError} />
         <TextField select slotProps={inPlaceMenu} label="Status" value={status.name} onChange={(e) => setStatus(ProjectStatus[e.target.value as ProjectStatus['name']])}>
           {ProjectStatus.values.map((member) => (
             <MenuItem key={member.name} value={member.name}>
