@@ -3,10 +3,13 @@
 // instead of competing with it. Each step is a short render of its own.
 import { useEffect, useState } from 'react';
 
-/** Runs `step` in the browser's next idle time (within a second at the latest); returns the cancel. */
+/**
+ * Runs `step` in the browser's next idle time; returns the cancel. No deadline: a step forced in
+ * while a screen is opening would start that screen's drawing over.
+ */
 function whenIdle(step: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(step, { timeout: 1000 });
+    const id = requestIdleCallback(step);
     return () => cancelIdleCallback(id);
   }
   // Safari has no idle callbacks: the next frame's time.
