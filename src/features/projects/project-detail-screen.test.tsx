@@ -138,9 +138,10 @@ describe('ProjectDetailScreen: title bar, header and tabs', () => {
 });
 
 describe('ProjectDetailScreen: tab pages', () => {
-  /** The tables each tab reads, by the tab's label ("Teile" aside: the boat screen below reads the parts for its totals). */
+  /** The tables each tab reads, by the tab's label (the header reads the parts too, but only under a budget). */
   const tabTables = {
     Aufgaben: 'tasks',
+    Teile: 'parts',
     Bilder: 'project_images',
     Dokumente: 'project_documents',
     Links: 'project_links',
@@ -171,7 +172,7 @@ describe('ProjectDetailScreen: tab pages', () => {
 
     for (const label of ['Teile', 'Bilder', 'Planung'] as const) await user.click(topScreen().getByRole('tab', { name: label }));
     await within(topScreen().getByRole('tabpanel', { name: 'Bilder' })).findByText(/^Keine Bilder\./);
-    expect(readTables()).toStrictEqual(['project_images', 'user_ai_settings']);
+    expect(readTables()).toStrictEqual(['parts', 'project_images', 'user_ai_settings']);
     expect(reads.filter((table) => table === 'user_ai_settings')).toHaveLength(1);
 
     // Back on the chat, the typed question is still there: the page stayed drawn.
