@@ -2,12 +2,7 @@
 // controlled, so a key redraws nothing but the field itself; its value is read when saving.
 import { useState, type Ref } from 'react';
 import TextField from '@mui/material/TextField';
-
-/**
- * A multi-line field of a fixed number of rows, as a plain textarea: MUI otherwise autosizes it,
- * copying the whole text into a hidden twin and measuring that on every key.
- */
-export const plainTextarea = { input: { inputComponent: 'textarea' } } as const;
+import { plainTextarea } from '../shared/plain-textarea';
 
 /** The planning field's height: its lines, at least 4 and at most 10 (it scrolls beyond; a line that wraps counts once). */
 export function planningRows(planning: string): number {

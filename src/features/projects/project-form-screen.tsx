@@ -15,8 +15,9 @@ import { optionalText, parseDecimal } from '../../core/parse';
 import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
 import { invalidateProject, invalidateProjects, projectProvider, projectRepositoryProvider, read } from '../../providers';
 import { FormLoader } from '../shared/form-loader';
-import { PlanningField, plainTextarea } from './planning-field';
+import { PlanningField } from './planning-field';
 import { exceedsPlanningLimit, planningTooLong } from './planning-size';
+import { plainTextarea } from '../shared/plain-textarea';
 import { useAction } from '../shared/use-action';
 import { progressThickness, TitleBar } from '../shared/view-parts';
 
