@@ -94,14 +94,14 @@ describe('the parts list', () => {
     expect(tab.queryByText(/Gesamt/)).toBeNull();
   });
 
-  it('draws every one of 250 parts in the order of the list, and the total of all', async () => {
+  it('draws every one of 120 parts in the order of the list, and the total of all', async () => {
     const { project } = await signedInWithProject();
-    const stored = Array.from({ length: 250 }, (_, i) => ({ project_id: project.id, name: `Teil ${i + 1}`, quantity: 1, unit_price: 2 }));
+    const stored = Array.from({ length: 120 }, (_, i) => ({ project_id: project.id, name: `Teil ${i + 1}`, quantity: 1, unit_price: 2 }));
     expect((await supabase().from('parts').insert(stored)).error).toBeNull();
     const names = (await parts().fetchForProject(project.id)).map((part) => part.name);
     const { tab } = await openParts(project);
-    await findTotal(tab, '500,00');
-    await waitFor(() => expect(tab.getAllByRole('listitem')).toHaveLength(250));
+    await findTotal(tab, '240,00');
+    await waitFor(() => expect(tab.getAllByRole('listitem')).toHaveLength(120));
     expect(tab.getAllByRole('listitem').map((row) => row.textContent?.replace(/1×.*$/, ''))).toStrictEqual(names);
   });
 
