@@ -75,7 +75,10 @@ describe.skipIf(process.env.MARVIKA_TEST_DB)('migrations on hosted Supabase', ()
     const { refused, accepted } = await refusedOnHosted(scripts);
     expect(refused).toEqual([]);
     expect(accepted.map((command) => command.identity)).toEqual(
-      ['insert', 'select', 'update', 'delete'].map((action) => `"boat-files: own folder: ${action}" on storage.objects`),
+      [
+        ...['insert', 'select', 'update', 'delete'].map((action) => `"boat-files: own folder: ${action}" on storage.objects`),
+        ...['insert', 'select', 'delete'].map((action) => `"boat-files: crew: ${action}" on storage.objects`),
+      ],
     );
   });
 
