@@ -28,6 +28,7 @@ beforeAll(async () => {
   await writeFile(join(site, 'index.html'), INDEX);
   await writeFile(join(site, 'assets', 'index-3fa9c1.js'), 'console.log(1)');
   await writeFile(join(site, 'manifest.webmanifest'), '{}');
+  await writeFile(join(site, 'sw.js'), 'self.skipWaiting');
 
   // A built site whose variants the build step made; one file was edited afterwards.
   const built = join(root, 'built');
@@ -111,6 +112,8 @@ describe('site', () => {
     { path: '/boats/42/projects/7', type: 'text/html; charset=utf-8', cache: 'no-cache', body: INDEX },
     { path: '/assets/index-3fa9c1.js', type: 'text/javascript; charset=utf-8', cache: 'public, max-age=31536000, immutable', body: 'console.log(1)' },
     { path: '/manifest.webmanifest', type: 'application/manifest+json; charset=utf-8', cache: 'no-cache', body: '{}' },
+    // Browsers look for a new service worker whenever the app opens: a cached one would keep an old version.
+    { path: '/sw.js', type: 'text/javascript; charset=utf-8', cache: 'no-cache', body: 'self.skipWaiting' },
   ])('GET $path', async ({ path, type, cache, body }) => {
     const res = await fetch(`${backend.url}${path}`);
     expect(res.status).toBe(200);

@@ -34,6 +34,7 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /** Vite names these files after their content, so they may be cached for good. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page and the service worker script (sw.js): a browser checks them whenever the app opens. */
 const REVALIDATE = 'no-cache';
 const API_PREFIXES = ['/auth', '/rest', '/storage'];
 

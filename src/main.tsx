@@ -25,6 +25,12 @@ export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // Drawn in slices, so that the phone's main thread is never blocked for long by the first screen.
   startTransition(() => root.render(<MarvikaApp queryClient={createQueryClient()} router={router} />));
+  afterFirstLoad(() => void import('./core/offline/app-update').then(({ registerServiceWorker }) => registerServiceWorker()));
+}
+
+function afterFirstLoad(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
 }
 
 /**
