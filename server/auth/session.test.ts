@@ -154,6 +154,8 @@ describe('sessions', () => {
     const second = refreshed.data.session!;
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(claimsOf(second.access_token).session_id).toBe(claimsOf(first.access_token).session_id);
+    // Row-level security matches crew invitations against this claim.
+    expect(claimsOf(second.access_token).email).toBe(email);
   });
 
   it('refuses an unknown refresh token', async () => {
