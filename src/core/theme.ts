@@ -1,15 +1,17 @@
 // The app's two Material 3 themes (light, dark), built from the generated colour schemes.
 // Typography follows the M3 type scale on MUI's variants: h5 = headline medium, h6 = title large,
 // subtitle1 = title medium, body1 = body large, body2 = body medium, caption = body small.
-import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { darkScheme, lightScheme, type M3Scheme } from './theme-schemes';
+import { alpha, createTheme, type CSSObject, type Theme } from '@mui/material/styles';
+import { darkScheme, lightScheme, type M3Role, type M3Scheme } from './theme-schemes';
 
 declare module '@mui/material/styles' {
   interface Theme {
     m3: M3Scheme;
+    focusRing: FocusRing;
   }
   interface ThemeOptions {
     m3?: M3Scheme;
+    focusRing?: FocusRing;
   }
 }
 
@@ -21,10 +23,39 @@ declare module '@mui/material/Button' {
 
 const FONT = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
+/**
+ * The keyboard focus mark: a solid line in the primary colour, which stands out by at least 3:1
+ * from every surface it is drawn on. `outside` surrounds the element; `inside` lies within its edge,
+ * for rows and tabs that fill a clipping scroller.
+ */
+export interface FocusRing {
+  color: string;
+  outside: CSSObject;
+  inside: CSSObject;
+}
+
+/** The surfaces a focus mark is drawn on or replaces, in either placement. */
+export const focusRingGrounds = [
+  'surface',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'secondaryContainer',
+] as const satisfies readonly M3Role[];
+
+function focusRing(c: M3Scheme): FocusRing {
+  const line = `3px solid ${c.primary}`;
+  return { color: c.primary, outside: { outline: line, outlineOffset: 2 }, inside: { outline: line, outlineOffset: -3 } };
+}
+
 function build(mode: 'light' | 'dark'): Theme {
   const c = mode === 'light' ? lightScheme : darkScheme;
+  const ring = focusRing(c);
   return createTheme({
     m3: c,
+    focusRing: ring,
     palette: {
       mode,
       primary: { main: c.primary, contrastText: c.onPrimary },
@@ -47,8 +78,19 @@ function build(mode: 'light' | 'dark'): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: c.surface, overscrollBehavior: 'none' } },
+        styleOverrides: {
+          body: { backgroundColor: c.surface, overscrollBehavior: 'none' },
+          // Without specificity: a part that hides the browser's own mark (a dialog's frame) keeps it hidden.
+          ':where(:focus-visible)': ring.outside,
+        },
       },
+      // Every button, icon button, check box and round button; their faint focus tint alone is not enough.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': ring.outside } } },
+      MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': ring.inside } } },
+      MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible': ring.inside } } },
+      MuiTab: { styleOverrides: { root: { '&.Mui-focusVisible': ring.inside } } },
+      // The card clips its action area: the mark goes round the card.
+      MuiCardActionArea: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: 'none' } } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
@@ -56,7 +98,9 @@ function build(mode: 'light' | 'dark'): Theme {
       },
       MuiCard: {
         defaultProps: { elevation: 1 },
-        styleOverrides: { root: { borderRadius: 12, overflow: 'hidden', backgroundColor: c.surfaceContainerLow } },
+        styleOverrides: {
+          root: { borderRadius: 12, overflow: 'hidden', backgroundColor: c.surfaceContainerLow, '&:has(> .Mui-focusVisible)': ring.outside },
+        },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },

@@ -20,11 +20,12 @@ export interface CoverPickerProps {
 export function CoverPicker({ picked, coverUrl, onPick, onRemove }: CoverPickerProps) {
   const hasCover = picked !== null || coverUrl !== null;
   return (
-    <Box sx={{ position: 'relative', aspectRatio: '16 / 9', borderRadius: '12px', overflow: 'hidden' }}>
+    // The area clips its picture to the round corners, and so the focus mark goes round the area.
+    <Box sx={{ position: 'relative', aspectRatio: '16 / 9', borderRadius: '12px', overflow: 'hidden', '&:has(> .Mui-focusVisible)': (t) => t.focusRing.outside }}>
       <ButtonBase
         aria-label={hasCover ? 'Cover-Bild ändern' : 'Cover-Bild hinzufügen'}
         onClick={onPick}
-        sx={{ position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%' }}
+        sx={{ position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', '&.Mui-focusVisible': { outline: 'none' } }}
       >
         {picked ? (
           <PickedImage file={picked} />

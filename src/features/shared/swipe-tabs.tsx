@@ -144,6 +144,7 @@ export function SwipeTabs({ tabs, selected, onSelect, scrollable = false, header
                 overscrollBehaviorY: 'contain',
                 scrollSnapAlign: 'start',
                 scrollSnapStop: 'always',
+                '&:focus-visible': (t) => t.focusRing.inside,
                 // Pages beyond the neighbours cost no layout or paint while the pages scroll; a
                 // tap on a distant tab passes them blank.
                 contentVisibility: Math.abs(i - selected) > 1 ? 'hidden' : undefined,

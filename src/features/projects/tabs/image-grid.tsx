@@ -40,7 +40,8 @@ function ImageCell({ image, name, onOpen, onLongPress }: { image: ProjectImage; 
       onClick={() => {
         if (!consumeLongPress()) onOpen();
       }}
-      sx={{ display: 'block', aspectRatio: '1', overflow: 'hidden', userSelect: 'none', WebkitTouchCallout: 'none' }}
+      // The focus mark fills the 4 px gap to the next cells rather than reaching under them.
+      sx={{ display: 'block', aspectRatio: '1', overflow: 'hidden', userSelect: 'none', WebkitTouchCallout: 'none', '&.Mui-focusVisible': { outlineOffset: 0 } }}
     >
       <Box {...sharedImage(image.id, 'cell')} sx={{ width: '100%', height: '100%' }}>
         <RemoteImage url={image.url} fit="cover" height="100%" />
