@@ -5,6 +5,8 @@
 // has one of its own: it is set on the outgoing place before the change and moved to the incoming
 // one once the change is drawn.
 
+import { prefersReducedMotion } from '../../../core/reduced-motion';
+
 export type SharedPlace = 'cell' | 'viewer';
 
 /** The attributes that mark one of the two places of an image. */
@@ -53,10 +55,6 @@ async function withSharedImage(imageId: string, from: SharedPlace, change: () =>
     outgoing.style.viewTransitionName = '';
     (arrived as HTMLElement | null)?.style.setProperty('view-transition-name', '');
   }
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function find(imageId: string, place: SharedPlace): HTMLElement | null {

@@ -1,5 +1,6 @@
 // The full-screen viewer of one project image, on a screen of its own above the project: black,
-// the image fitted and zoomable with two fingers, copied as Markdown or deleted from its bar.
+// the image fitted and zoomable with two fingers, buttons or keys, copied as Markdown or deleted
+// from its bar.
 import { useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useParams } from 'react-router';
@@ -22,6 +23,7 @@ import { useAction } from '../../shared/use-action';
 import { EmptyState, RemoteImage } from '../../shared/view-parts';
 import { closeWithSharedImage, sharedImage } from './image-transition';
 import { copyImageMarkdown, imageAltText } from './images-tab';
+import { ZoomControls } from './image-zoom';
 
 /** The viewer at its address: the image found in the project's images, kept as first found. */
 export function ImageViewerScreen() {
@@ -44,6 +46,7 @@ function ImageViewer({ projectId, image }: { projectId: string; image: ProjectIm
   const queryClient = useQueryClient();
   const deletion = useAction('Löschen fehlgeschlagen: ');
   const title = image.caption === null ? image.category.label : `${image.category.label} · ${image.caption}`;
+  const { close } = useScreenNav();
 
   const _delete = async () => {
     if (!(await confirm('Bild löschen?'))) return;
@@ -78,6 +81,7 @@ function ImageViewer({ projectId, image }: { projectId: string; image: ProjectIm
             <RemoteImage url={image.url} fit="contain" height="100%" alt={imageAltText(image)} />
           </Box>
         </TransformComponent>
+        <ZoomControls onClose={() => void closeWithSharedImage(image.id, close)} />
       </TransformWrapper>
     </Black>
   );
@@ -99,7 +103,7 @@ function ViewerBar({ title, imageId, actions }: { title: string; imageId?: strin
             <ArrowBackIcon />
           </IconButton>
           {/* Kept as stored: a caption of spaces shows as spaces. */}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' }}>
+          <Typography ref={headingRef} tabIndex={-1} variant="h6" component="h1" sx={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' }}>
             {title}
           </Typography>
           {actions}
