@@ -29,7 +29,7 @@ function runDataTransfer(run: (module: typeof import('../data-transfer/data-tran
 }
 
 export function AccountMenu({ email, onSelect }: { email: string; onSelect: (action: AccountAction) => void }) {
-  const { anchor, openAt, close: closeMenu } = useMenuAnchor();
+  const { close: closeMenu, mounted, button, menu } = useMenuAnchor();
   const queryClient = useQueryClient();
   const choose = (action: AccountAction) => {
     closeMenu();
@@ -37,37 +37,39 @@ export function AccountMenu({ email, onSelect }: { email: string; onSelect: (act
   };
   return (
     <>
-      <IconButton aria-label="Konto" edge="end" onClick={openAt}>
+      <IconButton aria-label="Konto" edge="end" {...button}>
         <AccountCircleIcon />
       </IconButton>
       {/* Drawn inside the title bar, so the open menu stays within the page's banner landmark. */}
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={closeMenu} disablePortal>
-        <MenuItem disabled sx={{ '&.Mui-disabled': { opacity: 1 } }}>
-          <Typography variant="caption" color="text.secondary">
-            {email}
-          </Typography>
-        </MenuItem>
-        <Divider />
-        <MenuEntry icon={<Brightness6Icon />} label="Design" onClick={() => choose('theme')} />
-        <MenuEntry icon={<SmartToyIcon />} label="KI-Einstellungen" onClick={() => choose('ai')} />
-        <MenuEntry
-          icon={<FileDownloadIcon />}
-          label="Daten exportieren"
-          onClick={() => {
-            closeMenu();
-            runDataTransfer((module) => module.runExport());
-          }}
-        />
-        <MenuEntry
-          icon={<FileUploadIcon />}
-          label="Daten importieren"
-          onClick={() => {
-            closeMenu();
-            runDataTransfer((module) => module.runImport(queryClient));
-          }}
-        />
-        <MenuEntry icon={<LogoutIcon />} label="Abmelden" onClick={() => choose('logout')} />
-      </Menu>
+      {mounted && (
+        <Menu {...menu} disablePortal>
+          <MenuItem disabled sx={{ '&.Mui-disabled': { opacity: 1 } }}>
+            <Typography variant="caption" color="text.secondary">
+              {email}
+            </Typography>
+          </MenuItem>
+          <Divider />
+          <MenuEntry icon={<Brightness6Icon />} label="Design" onClick={() => choose('theme')} />
+          <MenuEntry icon={<SmartToyIcon />} label="KI-Einstellungen" onClick={() => choose('ai')} />
+          <MenuEntry
+            icon={<FileDownloadIcon />}
+            label="Daten exportieren"
+            onClick={() => {
+              closeMenu();
+              runDataTransfer((module) => module.runExport());
+            }}
+          />
+          <MenuEntry
+            icon={<FileUploadIcon />}
+            label="Daten importieren"
+            onClick={() => {
+              closeMenu();
+              runDataTransfer((module) => module.runImport(queryClient));
+            }}
+          />
+          <MenuEntry icon={<LogoutIcon />} label="Abmelden" onClick={() => choose('logout')} />
+        </Menu>
+      )}
     </>
   );
 }

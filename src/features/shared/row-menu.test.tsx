@@ -33,6 +33,30 @@ function TaskRows() {
   );
 }
 
+describe('a row menu', () => {
+  it('is in the document only while open, for its own row, and its button says so', async () => {
+    const { user } = renderStackFixture(<TaskRows />);
+    const opened = screen.getByRole('button', { name: 'Menü für Anoden tauschen' });
+    const other = screen.getByRole('button', { name: 'Menü für Logge reinigen' });
+    for (const button of [opened, other]) {
+      expect(button).toHaveAttribute('aria-haspopup', 'menu');
+      expect(button).toHaveAttribute('aria-expanded', 'false');
+    }
+    expect(screen.queryByRole('menu', { hidden: true })).toBeNull();
+
+    await user.click(opened);
+    const menu = await screen.findByRole('menu');
+    expect(screen.getAllByRole('menu', { hidden: true })).toEqual([menu]);
+    expect(opened).toHaveAttribute('aria-expanded', 'true');
+    expect(opened).toHaveAttribute('aria-controls', menu.closest('[id]')?.id);
+    expect(other).toHaveAttribute('aria-expanded', 'false');
+
+    await user.keyboard('{Escape}');
+    expect(opened).toHaveAttribute('aria-expanded', 'false');
+    await waitFor(() => expect(screen.queryByRole('menu', { hidden: true })).toBeNull());
+  });
+});
+
 describe('a row menu and back', () => {
   it.each([
     ['back with the menu open closes the menu only', null],

@@ -1,6 +1,7 @@
 // A list row with a trailing "more" button that opens a menu of the row's actions in place; a
-// choice closes the menu before its action runs, and back closes it like a dialog.
-import { createContext, useContext, useState, type MouseEvent, type ReactNode } from 'react';
+// choice closes the menu before its action runs, and back closes it like a dialog. The menu is
+// there only while it is open or closing: a list of hundreds of rows carries no closed menus.
+import { createContext, useContext, useId, useState, type MouseEvent, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import Menu from '@mui/material/Menu';
@@ -19,12 +20,32 @@ export interface ListItemWithMenuProps {
   menu: ReactNode;
 }
 
-/** A menu's place and opening: `openAt` from its button's click; back closes it first. */
+/**
+ * A menu's place and opening: `openAt` from its button's click; back closes it first. Spread
+ * `button` on the button and `menu` on the Menu, drawn only while `mounted` (open, or closing).
+ */
 export function useMenuAnchor() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const close = () => setAnchor(null);
-  useBackClose(anchor !== null, close);
-  return { anchor, openAt: (event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget), close };
+  const [closing, setClosing] = useState(false);
+  const id = useId();
+  const open = anchor !== null;
+  const close = () => {
+    if (anchor !== null) setClosing(true);
+    setAnchor(null);
+  };
+  useBackClose(open, close);
+  const openAt = (event: MouseEvent<HTMLElement>) => {
+    setClosing(false);
+    setAnchor(event.currentTarget);
+  };
+  return {
+    anchor,
+    openAt,
+    close,
+    mounted: open || closing,
+    button: { 'aria-haspopup': 'menu', 'aria-expanded': open, 'aria-controls': open ? id : undefined, onClick: openAt } as const,
+    menu: { id, anchorEl: anchor, open, onClose: close, slotProps: { transition: { onExited: () => setClosing(false) } } },
+  };
 }
 
 /**
@@ -34,21 +55,23 @@ export function useMenuAnchor() {
 const rowLayout = { '& > .MuiListItemButton-root': { pr: 7 }, '& .MuiListItemText-root': { overflowWrap: 'anywhere' } } as const;
 
 export function ListItemWithMenu({ name, children, menu }: ListItemWithMenuProps) {
-  const { anchor, openAt, close } = useMenuAnchor();
+  const { close, mounted, button, menu: menuProps } = useMenuAnchor();
   return (
     <ListItem
       disablePadding
       sx={rowLayout}
       secondaryAction={
-        <IconButton edge="end" aria-label={`Menü für ${name}`} aria-haspopup="menu" onClick={openAt}>
+        <IconButton edge="end" aria-label={`Menü für ${name}`} {...button}>
           <MoreVertIcon />
         </IconButton>
       }
     >
       {children}
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close} disablePortal>
-        <CloseMenu.Provider value={close}>{menu}</CloseMenu.Provider>
-      </Menu>
+      {mounted && (
+        <Menu {...menuProps} disablePortal>
+          <CloseMenu.Provider value={close}>{menu}</CloseMenu.Provider>
+        </Menu>
+      )}
     </ListItem>
   );
 }
