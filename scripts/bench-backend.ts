@@ -1,11 +1,12 @@
 // `npm run bench:backend [-- --database-url URL]`: throughput and latency of the local backend for
 // the app's most frequent requests, on PGlite and, when a URL is given (or BENCH_DATABASE_URL),
 // on PostgreSQL. There the run uses a database of its own, created and dropped on that server.
-// The clients run in a process of their own, as they would run elsewhere, so the server's process
-// does only the server's work. The list read also runs straight on the database in that process
+// The clients run in processes of their own (node:http over kept-alive connections, cheaper than
+// fetch), as they would run elsewhere, so the server's process does only the server's work. The list read also runs straight on the database in that process
 // (the read-only transaction REST runs: claims set, role switched, the list query), and the ratio
 // HTTP/direct shows what HTTP, token check and routing cost on top.
 import { fork } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,11 @@ import { startServer, type RunningServer } from '../server/start.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../server/testing.ts';
 
 const CONCURRENCY = 20;
+/**
+ * The HTTP clients are spread over this many processes: one process of clients tops out at a
+ * few thousand requests per second, below what the server answers on PostgreSQL.
+ */
+const CLIENT_PROCESSES = 4;
 const SECONDS = 4;
 const SEED_BOATS = 50;
 const LIST_QUERY = 'select=*&order=created_at.desc.nullslast';
@@ -26,15 +32,25 @@ const LIST_QUERY = 'select=*&order=created_at.desc.nullslast';
 /** One request; true when it succeeded. */
 type Operation = () => Promise<boolean>;
 
+interface HttpCall {
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
 const SCENARIOS = {
   list: {
     name: 'Liste lesen (GET boats)',
-    request: (base: string, headers: Record<string, string>) =>
-      fetch(`${base}/rest/v1/boats?${LIST_QUERY}`, { headers: { ...headers, 'Accept-Profile': 'public' } }),
+    call: (headers: Record<string, string>): HttpCall => ({
+      method: 'GET',
+      path: `/rest/v1/boats?${LIST_QUERY}`,
+      headers: { ...headers, 'Accept-Profile': 'public' },
+    }),
   },
   insert: {
     name: 'Einfügen (POST boats)',
-    request: (base: string, headers: Record<string, string>) => insertBoat(base, headers, `Boot ${randomBytes(4).toString('hex')}`),
+    call: (headers: Record<string, string>) => insertCall(headers, `Boot ${randomBytes(4).toString('hex')}`),
   },
 };
 type ScenarioName = keyof typeof SCENARIOS;
@@ -43,6 +59,7 @@ interface LoadJob {
   base: string;
   headers: Record<string, string>;
   scenario: ScenarioName;
+  clients: number;
 }
 
 interface Samples {
@@ -51,8 +68,8 @@ interface Samples {
   seconds: number;
 }
 
-/** Runs `operation` from CONCURRENCY clients for SECONDS. */
-async function load(operation: Operation): Promise<Samples> {
+/** Runs `operation` from `clients` clients for SECONDS. */
+async function load(operation: Operation, clients = CONCURRENCY): Promise<Samples> {
   const latencies: number[] = [];
   let failures = 0;
   const started = performance.now();
@@ -65,29 +82,69 @@ async function load(operation: Operation): Promise<Samples> {
       if (!ok) failures += 1;
     }
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, client));
+  await Promise.all(Array.from({ length: clients }, client));
   return { latencies, failures, seconds: (performance.now() - started) / 1000 };
 }
 
 const LOAD_FLAG = '--load';
+const GO = 'go';
 
-/** The HTTP clients of one scenario, in a child process. */
-function loadOverHttp(job: LoadJob): Promise<Samples> {
-  const child = fork(fileURLToPath(import.meta.url), [LOAD_FLAG, JSON.stringify(job)]);
+/**
+ * The HTTP clients of one scenario, in CLIENT_PROCESSES child processes that start together once
+ * all are ready; their samples are merged.
+ */
+async function loadOverHttp(job: Omit<LoadJob, 'clients'>): Promise<Samples> {
+  const children = Array.from({ length: CLIENT_PROCESSES }, (_, i) => {
+    const clients = Math.floor(CONCURRENCY / CLIENT_PROCESSES) + (i < CONCURRENCY % CLIENT_PROCESSES ? 1 : 0);
+    return fork(fileURLToPath(import.meta.url), [LOAD_FLAG, JSON.stringify({ ...job, clients })]);
+  });
+  const answers = children.map(
+    (child) =>
+      new Promise<Samples>((resolve, reject) => {
+        child.on('message', (message) => {
+          if (message === 'ready') return;
+          resolve(message as Samples);
+        });
+        child.once('error', reject);
+        child.once('exit', (code) => reject(new Error(`the load process ended with ${code}`)));
+      }),
+  );
+  await Promise.all(children.map((child) => new Promise((ready) => child.once('message', ready))));
+  for (const child of children) child.send(GO);
+  const all = await Promise.all(answers);
+  return {
+    latencies: all.flatMap((samples) => samples.latencies),
+    failures: all.reduce((sum, samples) => sum + samples.failures, 0),
+    seconds: Math.max(...all.map((samples) => samples.seconds)),
+  };
+}
+
+/** One request over a kept-alive connection of `agent`; resolves once its answer is read. */
+function send(agent: Agent, base: URL, call: HttpCall): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    child.once('message', (samples) => resolve(samples as Samples));
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the load process ended with ${code}`)));
+    const req = request(
+      { agent, host: base.hostname, port: base.port, method: call.method, path: call.path, headers: call.headers },
+      (res) => {
+        res.on('data', () => {});
+        res.once('end', () => resolve((res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300));
+        res.once('error', reject);
+      },
+    );
+    req.once('error', reject);
+    req.end(call.body);
   });
 }
 
 async function loadProcess(job: LoadJob): Promise<void> {
-  const { request } = SCENARIOS[job.scenario];
-  const samples = await load(async () => {
-    const res = await request(job.base, job.headers);
-    await res.arrayBuffer();
-    return res.ok;
-  });
+  const agent = new Agent({ keepAlive: true, maxSockets: job.clients });
+  const base = new URL(job.base);
+  const { call } = SCENARIOS[job.scenario];
+  // Connections are opened before the start, so the run measures requests, not handshakes.
+  await Promise.all(Array.from({ length: job.clients }, () => send(agent, base, call(job.headers))));
+  process.send?.('ready');
+  await new Promise((go) => process.once('message', go));
+  const samples = await load(() => send(agent, base, call(job.headers)), job.clients);
+  agent.destroy();
   process.send?.(samples);
 }
 
@@ -104,9 +161,10 @@ async function listDirect(server: RunningServer, headers: Record<string, string>
   };
 }
 
-function insertBoat(base: string, headers: Record<string, string>, name: string): Promise<Response> {
-  return fetch(`${base}/rest/v1/boats?select=*`, {
+function insertCall(headers: Record<string, string>, name: string): HttpCall {
+  return {
     method: 'POST',
+    path: '/rest/v1/boats?select=*',
     headers: {
       ...headers,
       'Content-Profile': 'public',
@@ -115,7 +173,12 @@ function insertBoat(base: string, headers: Record<string, string>, name: string)
       Accept: 'application/vnd.pgrst.object+json',
     },
     body: JSON.stringify({ name, manufacturer: 'Hallberg-Rassy', year: 1984 }),
-  });
+  };
+}
+
+function insertBoat(base: string, headers: Record<string, string>, name: string): Promise<Response> {
+  const { method, headers: sent, body } = insertCall(headers, name);
+  return fetch(`${base}/rest/v1/boats?select=*`, { method, headers: sent, body });
 }
 
 /** Signs up a fresh user and returns the headers supabase-js would send for it. */

@@ -21,7 +21,29 @@ export type VerifyResult =
   | { ok: true; claims: JwtClaims }
   | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
 
+/** Tokens that passed the check recently, by token; a client sends the same one for an hour. */
+const verified = new Map<string, { secret: string; claims: JwtClaims }>();
+const VERIFIED_MAX = 1000;
+
+/**
+ * Checks the signature, the algorithm and the expiry. A token verified before with the same secret
+ * skips the signature and parsing (a list read spends more on them than on its routing); its
+ * expiry is checked on every call.
+ */
 export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): VerifyResult {
+  const known = verified.get(token);
+  if (known && known.secret === secret) {
+    return (known.claims.exp as number) > nowSeconds ? { ok: true, claims: known.claims } : { ok: false, reason: 'expired' };
+  }
+  const result = checkJwt(token, secret, nowSeconds);
+  if (result.ok) {
+    if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value as string);
+    verified.set(token, { secret, claims: result.claims });
+  }
+  return result;
+}
+
+function checkJwt(token: string, secret: string, nowSeconds: number): VerifyResult {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'malformed' };
   const [header, payload, sig] = parts;
@@ -39,7 +61,7 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'signature' };
   if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return { ok: false, reason: 'expired' };
   if (!isRole(claims.role)) return { ok: false, reason: 'malformed' };
-  return { ok: true, claims: claims as JwtClaims };
+  return { ok: true, claims: Object.freeze(claims) as JwtClaims };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
