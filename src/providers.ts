@@ -24,12 +24,22 @@ import { PartRepository } from './repositories/part-repository';
 import { AiRepository } from './repositories/ai-repository';
 import { MediaRepository } from './repositories/media-repository';
 import { LinkRepository } from './repositories/link-repository';
-import type { ProjectSummary } from './models/project';
-import type { Part } from './models/part';
+import { persistQueries } from './core/offline/query-persistence';
+import { Boat } from './models/boat';
+import { BoatDocument } from './models/boat-document';
+import { Project, ProjectSummary } from './models/project';
+import { Part } from './models/part';
+import { ProjectDocument } from './models/project-document';
+import { ProjectImage } from './models/project-image';
+import { ProjectLink } from './models/project-link';
+import { Task } from './models/task';
+import { BoatInvitation } from './models/boat-invitation';
 
 export { plain, read, _resetPlainEntries, themeModeProvider, useThemeMode, ThemeModeNotifier, authRepositoryProvider } from './plain-providers';
 export type { Plain, ThemeMode } from './plain-providers';
 import { plain, read } from './plain-providers';
+import { CrewRepository } from './repositories/crew-repository';
+import { accessOn, BoatMember } from './models/boat-member';
 
 /** Marks the entry of exactly this key stale: watched, it loads again with its data kept meanwhile. */
 function invalidate(queryClient: QueryClient, queryKey: QueryKey): Promise<void> {
@@ -62,7 +72,21 @@ export const queryKeys = {
   ai: {
     settings: () => ['ai', 'settings'] as const,
   },
+  crew: {
+    /** The boats shared with the signed-in user: its own member rows. */
+    memberships: () => ['crew', 'memberships'] as const,
+    /** The invitations to the signed-in user's address. */
+    invitationsToMe: () => ['crew', 'invitations'] as const,
+    members: (boatId: string) => ['crew', 'boat', boatId, 'members'] as const,
+    invitations: (boatId: string) => ['crew', 'boat', boatId, 'invitations'] as const,
+  },
 };
+
+// What is kept on the device: every entry but the AI settings, which hold the user's API key.
+persistQueries({
+  records: [Boat, BoatDocument, Project, ProjectSummary, Task, Part, ProjectImage, ProjectDocument, ProjectLink, BoatMember, BoatInvitation],
+  keeps: (queryKey) => queryKey[0] !== queryKeys.ai.settings()[0],
+});
 
 // Files
 
@@ -259,3 +283,31 @@ export const aiSettingsProvider = () =>
   queryOptions({ queryKey: queryKeys.ai.settings(), queryFn: () => read(aiRepositoryProvider).getSettings() });
 
 export const invalidateAiSettings = (queryClient: QueryClient) => invalidate(queryClient, queryKeys.ai.settings());
+
+// Crew
+
+export const crewRepositoryProvider = plain(() => new CrewRepository());
+
+export const membershipsProvider = () =>
+  queryOptions({ queryKey: queryKeys.crew.memberships(), queryFn: () => read(crewRepositoryProvider).fetchMemberships() });
+
+/** What the signed-in user may do on the boat, from its member rows (a boat without one is its own). */
+export const boatAccessProvider = (boatId: string) =>
+  queryOptions({ ...membershipsProvider(), select: (memberships) => accessOn(boatId, memberships) });
+
+export const invitationsToMeProvider = () =>
+  queryOptions({ queryKey: queryKeys.crew.invitationsToMe(), queryFn: () => read(crewRepositoryProvider).fetchInvitationsToMe() });
+
+export const crewMembersProvider = (boatId: string) =>
+  queryOptions({ queryKey: queryKeys.crew.members(boatId), queryFn: () => read(crewRepositoryProvider).fetchMembers(boatId) });
+
+export const crewInvitationsProvider = (boatId: string) =>
+  queryOptions({ queryKey: queryKeys.crew.invitations(boatId), queryFn: () => read(crewRepositoryProvider).fetchInvitations(boatId) });
+
+export const invalidateMemberships = (queryClient: QueryClient) => invalidate(queryClient, queryKeys.crew.memberships());
+
+export const invalidateInvitationsToMe = (queryClient: QueryClient) => invalidate(queryClient, queryKeys.crew.invitationsToMe());
+
+/** A boat's members and open invitations together (the crew screen shows both). */
+export const invalidateCrew = (queryClient: QueryClient, boatId: string) =>
+  Promise.all([invalidate(queryClient, queryKeys.crew.members(boatId)), invalidate(queryClient, queryKeys.crew.invitations(boatId))]);

@@ -1,5 +1,6 @@
 // The one query cache of the app and its retry policy.
 import { QueryClient } from '@tanstack/react-query';
+import { queryPersister } from './offline/query-persistence';
 import { errorCode, MappingError, NO_SUCH_ROW, NotFoundError, STATEMENT_TIMEOUT, StateError } from './errors';
 
 const MAX_RETRIES = 10;
@@ -56,7 +57,11 @@ export function createQueryClient(): QueryClient {
         // detail and its edit form) shares the first one's answer instead of fetching it again.
         // An invalidation still loads at once, and an unwatched entry is gone (gcTime 0).
         staleTime: SHARED_FOR_MS,
-        networkMode: 'always',
+        // What was kept on the device shows at once and is refreshed behind it (see
+        // offline/query-persistence). Offline, a load tries once, then waits for the network
+        // instead of going through its retries; online, the retries are as above.
+        persister: queryPersister,
+        networkMode: 'offlineFirst',
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
       },

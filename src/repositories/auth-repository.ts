@@ -1,6 +1,7 @@
 // Account operations on the backend's auth service. Stateless; every failure reaches the caller.
 import type { AuthResponse } from '@supabase/supabase-js';
-import { supabase } from '../core/supabase';
+import { forgetKeptQueries } from '../core/offline/query-persistence';
+import { currentUserId, supabase } from '../core/supabase';
 
 export class AuthRepository {
   async signIn(email: string, password: string): Promise<void> {
@@ -16,11 +17,16 @@ export class AuthRepository {
     return data;
   }
 
-  /** Ends this device's session; the account stays signed in on the user's other devices. */
+  /**
+   * Ends this device's session, and drops what the device kept of the account; the account stays
+   * signed in on the user's other devices.
+   */
   async signOut(): Promise<void> {
+    const userId = currentUserId();
     // supabase-js would end every session of the account by default ('global').
     const { error } = await supabase().auth.signOut({ scope: 'local' });
     if (error) throw error;
+    if (userId !== null) await forgetKeptQueries(userId);
   }
 
   async sendPasswordReset(email: string): Promise<void> {

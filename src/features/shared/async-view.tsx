@@ -1,6 +1,7 @@
 // The common rendering of a watched entry: loading, error and data as three flat branches.
 import type { ReactNode } from 'react';
 import type { UseQueryResult } from '@tanstack/react-query';
+import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { errorText, NotFoundError } from '../../core/errors';
 import { isNetworkFailure } from '../../core/query-client';
@@ -27,6 +28,8 @@ function ErrorDisplay({ error }: { error: unknown }) {
 export function AsyncView<T>({ query, children, error }: AsyncViewProps<T>) {
   if (query.data !== undefined) return <>{children(query.data)}</>;
   if (query.isError) return <>{error ? error(query.error) : <ErrorDisplay error={query.error} />}</>;
+  // Offline, a load tries once and then waits for the network: nothing kept, nothing to wait for.
+  if (query.fetchStatus === 'paused') return <EmptyState icon={<CloudOffIcon />} message="Offline – noch nicht geladen." />;
   // The retries keep their schedule (some 38 s in all); offline, the user learns why the wait goes on.
   const offline = query.failureCount >= NOTICE_AFTER_FAILURES && isNetworkFailure(query.failureReason);
   return <CenteredProgress note={offline ? 'Keine Verbindung – neuer Versuch läuft …' : undefined} />;
