@@ -1,7 +1,9 @@
 // Stores picked files as objects of the bucket "boat-files", each under a fresh path in the
-// signed-in user's folder: <user id>/<folder>/<uuid><extension>.
+// folder of the boat's owner (the signed-in user's, unless a crew member stores it):
+// <user id>/<folder>/<uuid><extension>.
 import { StateError } from './errors';
 import { fileExtension, mimeForExtension } from './file-names';
+import { FolderOwners } from './folder-owner';
 import type { DeviceFile } from './platform/files';
 import { currentUserId, supabase } from './supabase';
 
@@ -42,6 +44,7 @@ export interface UploadResult {
 export class StorageService {
   private readonly newUuid: () => string;
   private readonly listPage: number;
+  private readonly owners = new FolderOwners();
 
   /** `listPage`: entries asked for per list request (tests make it small). */
   constructor(options: { newUuid?: () => string; listPage?: number } = {}) {
@@ -49,8 +52,9 @@ export class StorageService {
     this.listPage = options.listPage ?? LIST_PAGE;
   }
 
+  /** Into the folder's boat owner's folder: a crew member files into the owner's. */
   async uploadFile(file: DeviceFile, folder: string): Promise<UploadResult> {
-    const userId = signedInUserId();
+    const userId = await this.owners.of(folder, signedInUserId());
     const extension = pathExtension(file.fileName);
     const path = `${userId}/${folder}/${this.newUuid()}${extension}`;
     const contentType = file.type ?? mimeForExtension(extension) ?? 'application/octet-stream';
