@@ -1,11 +1,25 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
-import type { RouteObject } from 'react-router';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useSyncExternalStore } from 'react';
+import { createMemoryRouter, Outlet, type RouteObject } from 'react-router';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
 import { describe, expect, it } from 'vitest';
+import { MarvikaApp } from '../app';
+import { Boat } from '../models/boat';
+import { Project } from '../models/project';
+import { boatRepositoryProvider, projectRepositoryProvider, read } from '../providers';
 import { connectTestBackend, signUpTestUser } from '../test/backend';
 import { historyLog } from '../test/history-log';
 import { renderApp, topScreen } from '../test/render-app';
 import { back } from '../test/stack-fixture';
-import { seedEntries } from './screen-stack';
+import { createQueryClient } from './query-client';
+import { LayerBanner, seedEntries, StackScreen, useLayerTitle, useScreenNav } from './screen-stack';
+import { createStore } from './store';
+import { UiHost, _resetUi } from './ui-utils';
 
 describe('seedEntries', () => {
   const routes: RouteObject[] = [
@@ -97,5 +111,153 @@ describe('screen stack', () => {
     const { router } = renderApp('/gibt-es-nicht');
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
+  });
+});
+
+/** Bumped to draw the list below anew, with new elements, while a screen is open over it. */
+const listDrawing = createStore(0);
+
+/** A title bar as the screens draw it: the heading handed to the layer, and "Zurück". */
+function Title({ title }: { title: string }) {
+  const heading = useLayerTitle([title]);
+  const { close } = useScreenNav();
+  return (
+    <LayerBanner>
+      <header>
+        <button onClick={close}>Zurück</button>
+        <h1 ref={heading} tabIndex={-1}>
+          {title}
+        </h1>
+      </header>
+    </LayerBanner>
+  );
+}
+
+/** A list that opens "/form" from a card, a row and a button. */
+function OpenerList() {
+  const { push } = useScreenNav();
+  const drawing = useSyncExternalStore(listDrawing.subscribe, listDrawing.get);
+  const open = () => push('/form');
+  return (
+    <div key={drawing}>
+      <Title title="Liste" />
+      <Card>
+        <CardActionArea onClick={open}>Seewolf</CardActionArea>
+      </Card>
+      <List>
+        <ListItemButton onClick={open}>Antifouling erneuern</ListItemButton>
+      </List>
+      <Button onClick={open}>Öffnen</Button>
+    </div>
+  );
+}
+
+function renderOpenerStack() {
+  const routes: RouteObject[] = [
+    {
+      element: (
+        <>
+          <Outlet />
+          <UiHost />
+        </>
+      ),
+      children: [
+        {
+          path: '/',
+          element: <StackScreen loading={null}><OpenerList /></StackScreen>,
+          children: [{ path: 'form', element: <StackScreen loading={null}><Title title="Formular" /></StackScreen> }],
+        },
+      ],
+    },
+  ];
+  connectTestBackend();
+  _resetUi();
+  const router = createMemoryRouter(routes, { initialEntries: seedEntries(routes, '/'), initialIndex: 0 });
+  render(<MarvikaApp queryClient={createQueryClient()} router={router} />);
+  return { router, user: userEvent.setup() };
+}
+
+describe('focus on the screen stack', () => {
+  const openers = [
+    ['card', 'Seewolf'],
+    ['row', 'Antifouling erneuern'],
+    ['button', 'Öffnen'],
+  ] as const;
+  const backs = ['title bar', 'history'] as const;
+  const cases = openers.flatMap(([kind, name]) => backs.flatMap((by) => [false, true].map((redrawn) => [kind, name, by, redrawn] as const)));
+
+  it.each(cases)('opened from a %s (%s), back by the %s (list drawn anew: %s), focus returns to it', async (_kind, name, by, redrawn) => {
+    const { router, user } = renderOpenerStack();
+    const opener = await topScreen().findByRole('button', { name });
+    opener.focus();
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(document.activeElement).toBe(topScreen().getByRole('heading', { name: 'Formular' })));
+    expect(document.activeElement).toHaveAttribute('tabindex', '-1');
+
+    if (redrawn) act(() => listDrawing.set(listDrawing.get() + 1));
+    if (by === 'history') await back(router);
+    else await user.click(topScreen().getByRole('button', { name: 'Zurück' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Formular' })).toBeNull());
+    const returned = topScreen().getByRole('button', { name });
+    expect(returned.isConnected && returned !== opener).toBe(redrawn);
+    await waitFor(() => expect(document.activeElement).toBe(returned));
+  });
+
+  it('a screen opened by address gives the focus to its parent\'s title on back', async () => {
+    const { router, user } = renderOpenerStack();
+    await topScreen().findByRole('button', { name: 'Öffnen' });
+    await act(() => router.navigate('/form', { state: { prev: '/' } }));
+    await waitFor(() => expect(document.activeElement).toBe(topScreen().getByRole('heading', { name: 'Formular' })));
+    await user.click(topScreen().getByRole('button', { name: 'Zurück' }));
+    await waitFor(() => expect(document.activeElement).toBe(topScreen().getByRole('heading', { name: 'Liste' })));
+  });
+});
+
+describe('page title', () => {
+  it('names the top screen, and the one below again after back', async () => {
+    connectTestBackend();
+    await signUpTestUser();
+    const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
+    const project = await read(projectRepositoryProvider).createProject(Project.unsaved({ boatId: boat.id, title: 'Antifouling erneuern' }));
+    const boatPath = `/boats/${boat.id}`;
+    const { router } = renderApp('/');
+    const screens = [
+      ['/', 'Marvika'],
+      [boatPath, 'Seewolf – Marvika'],
+      [`${boatPath}/edit`, 'Boot bearbeiten – Marvika'],
+      [`${boatPath}/shopping-list`, 'Einkaufsliste – Marvika'],
+      [`${boatPath}/projects/${project.id}`, 'Antifouling erneuern – Seewolf – Marvika'],
+      [`${boatPath}/projects/${project.id}/edit`, 'Projekt bearbeiten – Marvika'],
+      ['/boats/new', 'Neues Boot – Marvika'],
+      ['/settings/ai', 'KI-Einstellungen – Marvika'],
+    ] as const;
+    for (const [path, title] of screens) {
+      await act(() => router.navigate(path));
+      await waitFor(() => expect(document.title).toBe(title));
+      await back(router);
+      await waitFor(() => expect(document.title).toBe('Marvika'));
+    }
+  });
+
+  it('opened by address, the top screen names the page, not the ones rebuilt below it', async () => {
+    connectTestBackend();
+    await signUpTestUser();
+    const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
+    const project = await read(projectRepositoryProvider).createProject(Project.unsaved({ boatId: boat.id, title: 'Antifouling erneuern' }));
+    renderApp(`/boats/${boat.id}/projects/${project.id}/edit`);
+    await topScreen().findByRole('heading', { name: 'Projekt bearbeiten' });
+    await screen.findByRole('heading', { name: 'Antifouling erneuern', hidden: true });
+    expect(document.title).toBe('Projekt bearbeiten – Marvika');
+  });
+
+  it.each([
+    ['/register', 'Registrieren – Marvika'],
+    ['/forgot-password', 'Passwort zurücksetzen – Marvika'],
+    ['/', 'Marvika'],
+  ])('signed out, %s is titled %j', async (path, title) => {
+    connectTestBackend();
+    document.title = 'vorher';
+    renderApp(path);
+    await waitFor(() => expect(document.title).toBe(title));
   });
 });

@@ -3,6 +3,7 @@
 // top layer, and the top overlay before it. Decisions: docs/decisions/0002-screen-stack.md.
 export { useBackClose, useOverlayHistory } from './back-close';
 export { LayerBanner } from './layer-banner';
+export { APP_NAME, documentTitle, useLayerTitle } from './screen-name';
 export { lazyScreen } from './lazy-screen';
 export { openOverlays, _resetOverlayHistory } from './overlay-history';
 export { useScreenNav } from './screen-nav';

@@ -1,5 +1,6 @@
 import { useCallback, useContext } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { rememberOpener } from './focus-return';
 import { LayerContext } from './layer-context';
 import { moveScreen } from './overlay-history';
 import { stackState, type StackState } from './stack-state';
@@ -11,14 +12,16 @@ import { stackState, type StackState } from './stack-state';
 export function useScreenNav(): { push: (to: string) => void; close: () => void } {
   const navigate = useNavigate();
   const location = useLocation();
-  const { parent } = useContext(LayerContext);
+  const { self, parent } = useContext(LayerContext);
   const push = useCallback(
-    (to: string) =>
+    (to: string) => {
+      rememberOpener(self);
       moveScreen(1, (overlayEntries) => {
         const state: StackState = { prev: location.pathname };
         void navigate(to, { state, replace: overlayEntries > 0 });
-      }),
-    [navigate, location.pathname],
+      });
+    },
+    [navigate, location.pathname, self],
   );
   // Back when the entry below is the parent's; else (deep link, reload) the parent replaces it.
   const close = useCallback(() => {

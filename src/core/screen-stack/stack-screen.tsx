@@ -1,11 +1,14 @@
 // One screen of the stack: a fixed full-viewport layer with an opaque ground and the safe-area
 // insets, holding the title bar's place and the scrolling main region; the route's child screen
-// is drawn above it, and this layer is inert while covered.
+// is drawn above it, and this layer is inert while covered. The top layer holds the focus and
+// names the page.
 import { Suspense, useMemo, useState, type ReactNode } from 'react';
 import { useOutlet, useResolvedPath } from 'react-router';
 import Box from '@mui/material/Box';
 import { ScreenLoadBoundary } from '../screen-load-boundary';
 import { LayerContext } from './layer-context';
+import { useScreenFocus } from './screen-focus';
+import { useDocumentTitle } from './screen-name';
 
 export interface StackScreenProps {
   children: ReactNode;
@@ -19,8 +22,12 @@ export function StackScreen({ children, loading }: StackScreenProps) {
   const parent = useResolvedPath('..').pathname;
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [banner, setBanner] = useState<HTMLElement | null>(null);
-  const layer = useMemo(() => ({ self, parent, scroller, banner }), [self, parent, scroller, banner]);
+  const [heading, setHeading] = useState<HTMLElement | null>(null);
+  const [names, setNames] = useState<readonly string[]>([]);
+  const layer = useMemo(() => ({ self, parent, scroller, banner, setHeading, setNames }), [self, parent, scroller, banner]);
   const covered = outlet !== null;
+  useScreenFocus(self, covered, heading);
+  useDocumentTitle(covered, names);
   return (
     <>
       <Box

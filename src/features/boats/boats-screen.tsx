@@ -40,7 +40,7 @@ export function BoatsScreen() {
 
   return (
     <>
-      <TitleBar title="Meine Boote" back={false} actions={<AccountMenu email={email} onSelect={onAccountAction} />} />
+      <TitleBar title="Meine Boote" names={[]} back={false} actions={<AccountMenu email={email} onSelect={onAccountAction} />} />
       <PullToRefresh onRefresh={() => boats.refetch()}>
         <AsyncView
           query={boats}

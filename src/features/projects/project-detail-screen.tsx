@@ -18,7 +18,7 @@ import SmartToyIcon from '@mui/icons-material/SmartToyOutlined';
 import { useScreenNav } from '../../core/screen-stack';
 import { confirm, showSnack } from '../../core/ui-utils';
 import type { Project } from '../../models/project';
-import { invalidateProjects, projectProvider, projectRepositoryProvider, read } from '../../providers';
+import { boatProvider, invalidateProjects, projectProvider, projectRepositoryProvider, read } from '../../providers';
 import { AsyncView } from '../shared/async-view';
 import { SwipeTabs } from '../shared/swipe-tabs';
 import { useAction } from '../shared/use-action';
@@ -63,6 +63,7 @@ export function ProjectDetailScreen() {
   const { boatId = '', projectId = '' } = useParams();
   // A failed reload keeps the project loaded before, and with it the title and the actions.
   const project = useQuery(projectProvider(projectId));
+  const boat = useQuery(boatProvider(boatId));
   const [tab, setTab] = useState(0);
   const { push } = useScreenNav();
   const queryClient = useQueryClient();
@@ -94,6 +95,7 @@ export function ProjectDetailScreen() {
     <>
       <TitleBar
         title={loaded?.title ?? 'Projekt'}
+        names={[loaded?.title ?? 'Projekt', boat.data?.name ?? '']}
         actions={
           loaded && (
             <>
@@ -125,4 +127,3 @@ export function ProjectDetailScreen() {
     </>
   );
 }
-

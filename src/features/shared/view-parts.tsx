@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, darken, lighten, useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
-import { LayerBanner, useScrolled, useScreenNav } from '../../core/screen-stack';
+import { LayerBanner, useLayerTitle, useScrolled, useScreenNav } from '../../core/screen-stack';
 
 /**
  * MUI's `thickness` is measured in the ring's 44-unit drawing box, not in pixels: this gives the
@@ -70,9 +70,9 @@ export function StatusChip({ label, color }: { label: string; color: string }) {
         py: '4px',
         bgcolor: alpha(color, 0.15),
         color: theme.palette.mode === 'dark' ? lighten(color, 0.45) : darken(color, 0.45),
-        fontSize: 12,
+        fontSize: '0.75rem',
         fontWeight: 600,
-        lineHeight: '16px',
+        lineHeight: '1rem',
         whiteSpace: 'nowrap',
       }}
     >
@@ -123,15 +123,24 @@ export function RemoteImage({ url, fit, height, alt = '' }: RemoteImageProps) {
 
 export interface TitleBarProps {
   title: ReactNode;
+  /**
+   * The screen's names in the page's title, most specific first, before the app's name
+   * (["Antifouling erneuern", "Seewolf"]); the title where it is a text, unless given.
+   */
+  names?: readonly string[];
   /** Shows the back arrow, closing this screen (default true). */
   back?: boolean;
   actions?: ReactNode;
 }
 
-/** The title bar of a stacked screen: surface colour, flat, raised while content scrolls under it. */
-export function TitleBar({ title, back = true, actions }: TitleBarProps) {
+/**
+ * The title bar of a stacked screen: surface colour, flat, raised while content scrolls under it.
+ * Its heading takes the focus when the screen opens; its names title the page.
+ */
+export function TitleBar({ title, names, back = true, actions }: TitleBarProps) {
   const scrolled = useScrolled();
   const { close } = useScreenNav();
+  const headingRef = useLayerTitle(names ?? (typeof title === 'string' ? [title] : []));
   const theme = useTheme();
   return (
     <LayerBanner>
@@ -145,7 +154,7 @@ export function TitleBar({ title, back = true, actions }: TitleBarProps) {
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          <Typography ref={headingRef} tabIndex={-1} variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
             {title}
           </Typography>
           {actions}

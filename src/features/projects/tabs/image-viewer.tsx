@@ -14,7 +14,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageIcon from '@mui/icons-material/BrokenImageOutlined';
 import CodeIcon from '@mui/icons-material/Code';
 import DeleteIcon from '@mui/icons-material/DeleteOutlined';
-import { LayerBanner, useScreenNav } from '../../../core/screen-stack';
+import { LayerBanner, useLayerTitle, useScreenNav } from '../../../core/screen-stack';
 import { confirm } from '../../../core/ui-utils';
 import type { ProjectImage } from '../../../models/project-image';
 import { invalidateProjectImages, mediaRepositoryProvider, projectImagesProvider, read } from '../../../providers';
@@ -94,6 +94,7 @@ function Black({ children }: { children: ReactNode }) {
 
 function ViewerBar({ title, imageId, actions }: { title: string; imageId?: string; actions?: ReactNode }) {
   const { close } = useScreenNav();
+  const headingRef = useLayerTitle([title]);
   const back = () => (imageId ? void closeWithSharedImage(imageId, close) : close());
   return (
     <LayerBanner>
