@@ -25,8 +25,15 @@ const CONCURRENCY = 20;
  * few thousand requests per second, below what the server answers on PostgreSQL.
  */
 const CLIENT_PROCESSES = 4;
-const SECONDS = 4;
+const SECONDS = 3;
+/**
+ * The list read over HTTP and straight on the database take turns this often; the best turn of
+ * each counts, as the load of a shared machine comes and goes.
+ */
+const ROUNDS = 3;
 const SEED_BOATS = 50;
+/** The least share of the database's own rate that the list read keeps over HTTP. */
+const RATIO_GOAL = 0.6;
 const LIST_QUERY = 'select=*&order=created_at.desc.nullslast';
 
 /** One request; true when it succeeded. */
@@ -194,6 +201,11 @@ async function signedInHeaders(server: RunningServer): Promise<Record<string, st
   return { apikey: key, Authorization: `Bearer ${session.access_token}`, 'X-Client-Info': 'supabase-js-node/2.109.0' };
 }
 
+function best(rounds: Samples[]): Samples {
+  const rate = (samples: Samples) => samples.latencies.length / samples.seconds;
+  return rounds.reduce((a, b) => (rate(b) > rate(a) ? b : a));
+}
+
 /** Requests per second, and the line that reports them. */
 function report(name: string, { latencies, failures, seconds }: Samples): { perSecond: number; line: string } {
   const perSecond = latencies.length / seconds;
@@ -218,11 +230,18 @@ async function bench(label: string, adminUrl?: string): Promise<void> {
         const res = await insertBoat(server.url, headers, `Boot ${i + 1}`);
         if (!res.ok) throw new Error(`seeding failed with status ${res.status}`);
       }
-      console.log(`${label} (${CONCURRENCY} gleichzeitige Clients, je ${SECONDS} s, ${SEED_BOATS} Boote vorab):`);
-      // The direct read comes right after the HTTP one, before the inserts grow the table.
-      const list = report(SCENARIOS.list.name, await loadOverHttp({ base: server.url, headers, scenario: 'list' }));
-      const direct = report('Liste direkt (ohne HTTP)', await load(await listDirect(server, headers)));
-      console.log(`${list.line}\n${direct.line}\n  Verhältnis HTTP/direkt (Liste): ${(list.perSecond / direct.perSecond).toFixed(2)}`);
+      console.log(`${label} (${CONCURRENCY} gleichzeitige Clients, je ${SECONDS} s, Liste: beste von ${ROUNDS} Runden, ${SEED_BOATS} Boote vorab):`);
+      // The direct reads take turns with the HTTP ones, before the inserts grow the table.
+      const directRead = await listDirect(server, headers);
+      const overHttp: Samples[] = [];
+      const straight: Samples[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        overHttp.push(await loadOverHttp({ base: server.url, headers, scenario: 'list' }));
+        straight.push(await load(directRead));
+      }
+      const list = report(SCENARIOS.list.name, best(overHttp));
+      const direct = report('Liste direkt (ohne HTTP)', best(straight));
+      console.log(`${list.line}\n${direct.line}\n  Verhältnis HTTP/direkt (Liste): ${(list.perSecond / direct.perSecond).toFixed(2)} (Ziel ≥ ${RATIO_GOAL.toFixed(2)})`);
       console.log(report(SCENARIOS.insert.name, await loadOverHttp({ base: server.url, headers, scenario: 'insert' })).line);
     } finally {
       await server.close();

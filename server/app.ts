@@ -37,7 +37,7 @@ function bodyCap(maxBytes: number): MiddlewareHandler {
 export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
   const app = new Hono();
   const write = options.log ?? null;
-  app.use('*', requestLog(write));
+  if (write) app.use('*', requestLog(write));
   app.use('*', cors(ctx.settings));
   // Storage streams uploads to disk against maxUploadBytes and caps its removal bodies itself.
   app.use('/auth/v1/*', bodyCap(AUTH_BODY_BYTES));

@@ -57,8 +57,25 @@ export class StatementTimeoutError extends Error {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+interface ClaimsStatement {
+  sql: string;
+  params: unknown[];
+}
+
+// Verified claims are frozen and the same object for every request of one token: their statement
+// is built once.
+const claimsStatements = new WeakMap<JwtClaims, ClaimsStatement>();
+
 /** The statement that puts the caller's identity into the current transaction; it answers `live`. */
-function claimsStatement(claims: JwtClaims): { sql: string; params: unknown[] } {
+function claimsStatement(claims: JwtClaims): ClaimsStatement {
+  const known = claimsStatements.get(claims);
+  if (known) return known;
+  const statement = buildClaimsStatement(claims);
+  if (Object.isFrozen(claims)) claimsStatements.set(claims, Object.freeze({ sql: statement.sql, params: Object.freeze(statement.params) }));
+  return statement;
+}
+
+function buildClaimsStatement(claims: JwtClaims): ClaimsStatement {
   if (!isRole(claims.role)) throw new Error('unknown database role');
   const sub = typeof claims.sub === 'string' ? claims.sub : '';
   const session = claims.session_id ?? null;
