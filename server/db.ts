@@ -71,7 +71,7 @@ function claimsStatement(claims: JwtClaims): ClaimsStatement {
   const known = claimsStatements.get(claims);
   if (known) return known;
   const statement = buildClaimsStatement(claims);
-  if (Object.isFrozen(claims)) claimsStatements.set(claims, Object.freeze({ sql: statement.sql, params: Object.freeze(statement.params) }));
+  if (Object.isFrozen(claims)) claimsStatements.set(claims, statement);
   return statement;
 }
 
