@@ -6,7 +6,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { connectTestBackend } from '../test/backend';
 import { renderApp } from '../test/render-app';
 import { AppTheme } from './theme';
-import { _resetUi, confirm, showDialog, showSnack, UiHost, type SnackOptions } from './ui-utils';
+import { _resetUi, announce, confirm, showDialog, showSnack, UiHost, type SnackOptions } from './ui-utils';
 
 describe('showSnack', () => {
   it('replaces the visible message at once instead of queueing', async () => {
@@ -80,11 +80,11 @@ describe('showSnack with overlays', () => {
 
 describe('showSnack display', () => {
   const { errorContainer, inverseSurface } = AppTheme.light.m3;
-  it.each<[string, SnackOptions, string, boolean]>([
-    ['an error without action: error colour, gone after 4 s', { error: true }, errorContainer, false],
-    ['a normal message: the standard colour, gone after 4 s', {}, inverseSurface, false],
-    ['a message with an action: stays until tapped or dismissed', { actionLabel: 'Markdown kopieren', onAction: () => {} }, inverseSurface, true],
-  ])('%s', (_name, options, background, persists) => {
+  it.each<[string, SnackOptions, string, string, boolean]>([
+    ['an error without action: error colour, an alert, gone after 4 s', { error: true }, errorContainer, 'alert', false],
+    ['a normal message: the standard colour, a polite status, gone after 4 s', {}, inverseSurface, 'status', false],
+    ['a message with an action: a polite status, stays until tapped or dismissed', { actionLabel: 'Markdown kopieren', onAction: () => {} }, inverseSurface, 'status', true],
+  ])('%s', (_name, options, background, role, persists) => {
     vi.useFakeTimers();
     onTestFinished(() => void vi.useRealTimers());
     _resetUi();
@@ -94,7 +94,9 @@ describe('showSnack display', () => {
       </ThemeProvider>,
     );
     act(() => showSnack('Gespeichert', options));
-    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: background });
+    const message = screen.getAllByRole(role).find((element) => element.textContent?.includes('Gespeichert'));
+    expect(message).toHaveStyle({ backgroundColor: background });
+    expect(screen.queryAllByRole(role === 'alert' ? 'status' : 'alert').filter((element) => element.textContent !== '')).toEqual([]);
     const showingAfter = (ms: number) => {
       act(() => vi.advanceTimersByTime(ms));
       return screen.queryByText('Gespeichert') !== null;
@@ -102,6 +104,24 @@ describe('showSnack display', () => {
     expect(showingAfter(3900)).toBe(true);
     expect(showingAfter(200)).toBe(persists);
     expect(showingAfter(60_000)).toBe(persists);
+  });
+});
+
+describe('announce', () => {
+  it('says each change in the polite region that is there from the start, the same words again too', () => {
+    _resetUi();
+    render(<UiHost />);
+    const region = screen.getByTestId('announcement');
+    expect(region).toHaveAttribute('role', 'status');
+    expect(region).toHaveTextContent(/^$/);
+    const said: string[] = [];
+    for (const text of ['Aufgabe erledigt', 'Aufgabe erledigt', 'Aufgabe gelöscht']) {
+      act(() => announce(text));
+      expect(screen.getByTestId('announcement')).toBe(region);
+      said.push(region.textContent ?? '');
+    }
+    expect(said.map((text) => text.trim())).toEqual(['Aufgabe erledigt', 'Aufgabe erledigt', 'Aufgabe gelöscht']);
+    expect(new Set(said).size).toBe(3);
   });
 });
 

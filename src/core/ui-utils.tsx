@@ -1,6 +1,8 @@
-// App-wide bottom messages (`showSnack`), awaited dialogs (`showDialog`) and the delete
-// confirmation (`confirm`), drawn by <UiHost/>, which the app mounts once inside the router.
+// App-wide bottom messages (`showSnack`), awaited dialogs (`showDialog`), the delete
+// confirmation (`confirm`) and short announcements for screen readers (`announce`), drawn by
+// <UiHost/>, which the app mounts once inside the router.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
@@ -102,7 +104,8 @@ function SnackHost() {
       }}
       anchorOrigin={snack.overOverlay ? { vertical: 'top', horizontal: 'center' } : undefined}
       sx={snack.overOverlay ? { top: { xs: 'calc(8px + env(safe-area-inset-top))' } } : { bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
-      slotProps={{ content: { sx: { ...color, whiteSpace: 'pre-line' } } }}
+      // A success is said when the reader pauses; a failure interrupts.
+      slotProps={{ content: { role: snack.error ? 'alert' : 'status', sx: { ...color, whiteSpace: 'pre-line' } } }}
       action={
         hasAction ? (
           <>
@@ -123,6 +126,31 @@ function SnackHost() {
         ) : undefined
       }
     />
+  );
+}
+
+// Announcement
+
+const announcementStore = createStore('');
+/** Drawn out of sight, still read: the announcement region. */
+const unseen = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
+/**
+ * Says `text` to a screen reader when it pauses ("Aufgabe erledigt"), for a change that shows no
+ * message on the screen. The same text again is said again.
+ */
+export function announce(text: string): void {
+  // A changed region is read anew: the same words alternate with a trailing no-break space.
+  announcementStore.set(announcementStore.get() === text ? `${text}\u00a0` : text);
+}
+
+// The region is there from the start: one that appears together with its text is often not read.
+function Announcer() {
+  const text = useSyncExternalStore(announcementStore.subscribe, announcementStore.get);
+  return (
+    <Box role="status" data-testid="announcement" sx={unseen}>
+      {text}
+    </Box>
   );
 }
 
@@ -175,6 +203,7 @@ export function UiHost() {
       <SnackHost />
       <DialogHost />
       <ConfirmHost />
+      <Announcer />
     </>
   );
 }
@@ -199,6 +228,7 @@ export function _resetUi(): void {
   confirmStore.get()?.resolve(false);
   confirmStore.set(null);
   snackStore.set(null);
+  announcementStore.set('');
   _resetDialogs();
   _resetOverlayHistory();
 }

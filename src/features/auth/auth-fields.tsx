@@ -1,5 +1,5 @@
 // Inputs of the account screens with their icons, keyboards and autofill hints.
-import { useId, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { useId, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref, type RefObject } from 'react';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
@@ -57,6 +57,13 @@ export function OutlinedField({ label, type = 'text', autoComplete, startIcon, e
 }
 
 /** Enter moves to the next input instead of submitting the form. */
+/** After a refused submit: the focus on the first field with a message; false when there is none. */
+export function focusFirstInvalid(fields: ReadonlyArray<readonly [error: string | undefined, field: RefObject<HTMLInputElement | null>]>): boolean {
+  const first = fields.find(([error]) => error);
+  first?.[1].current?.focus();
+  return first !== undefined;
+}
+
 export function focusOnEnter(next: () => HTMLElement | null | undefined) {
   return (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;

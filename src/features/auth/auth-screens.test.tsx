@@ -271,3 +271,21 @@ describe('account screens without network', () => {
     expect(field(/^E-Mail/)).toHaveValue('jemand@example.test');
   });
 });
+
+describe('a refused submit', () => {
+    it.each<[string, Record<string, string>, RegExp]>([
+    ['sign-in without anything', {}, /^E-Mail/],
+    ['sign-in without a password', { '^E-Mail': 'kim@example.org' }, /^Passwort/],
+    ['registration with a short password and a wrong repeat', { '^E-Mail': 'kim@example.org', '^Passwort$': '12345', '^Passwort wiederholen': '12346' }, /^Passwort$/],
+    ['registration with a wrong repeat only', { '^E-Mail': 'kim@example.org', '^Passwort$': '123456', '^Passwort wiederholen': '12346' }, /^Passwort wiederholen/],
+  ])('%s puts the focus on the first field with a message', async (name, typed, invalid) => {
+    connectTestBackend();
+    const { user } = renderApp();
+    const register = name.startsWith('registration');
+    if (register) await openRegister(user);
+    for (const [label, text] of Object.entries(typed)) await user.type(field(new RegExp(label)), text);
+    await user.click(topScreen().getByRole('button', { name: register ? 'Konto erstellen' : 'Anmelden' }));
+    expect(field(invalid)).toHaveFocus();
+    expect(field(invalid)).toHaveAttribute('aria-invalid', 'true');
+  });
+});

@@ -10,7 +10,7 @@ import { useAction } from '../shared/use-action';
 import { BusyButton } from '../shared/view-parts';
 import { authFailureText } from './auth-message';
 import { AuthLayout } from './auth-layout';
-import { EmailField, focusOnEnter, PasswordField } from './auth-fields';
+import { EmailField, focusFirstInvalid, focusOnEnter, PasswordField } from './auth-fields';
 import { validateLoginEmail, validateLoginPassword } from './validators';
 
 interface Errors {
@@ -23,6 +23,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Errors>({});
   const [obscure, setObscure] = useState(true);
+  const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const { busy, run } = useAction((error) => authFailureText(error, 'Anmeldung fehlgeschlagen: '));
   const { push } = useScreenNav();
@@ -31,7 +32,13 @@ export function LoginScreen() {
     event?.preventDefault();
     const found: Errors = { email: validateLoginEmail(email), password: validateLoginPassword(password) };
     setErrors(found);
-    if (found.email || found.password) return;
+    if (
+      focusFirstInvalid([
+        [found.email, emailRef],
+        [found.password, passwordRef],
+      ])
+    )
+      return;
     await run(() => read(authRepositoryProvider).signIn(email.trim(), password));
   };
 
@@ -42,7 +49,7 @@ export function LoginScreen() {
         <Typography variant="h5" component="h1" align="center">
           Marvika
         </Typography>
-        <EmailField value={email} onChange={setEmail} error={errors.email} onKeyDown={focusOnEnter(() => passwordRef.current)} />
+        <EmailField value={email} onChange={setEmail} error={errors.email} inputRef={emailRef} onKeyDown={focusOnEnter(() => passwordRef.current)} />
         <PasswordField
           label="Passwort"
           value={password}

@@ -8,7 +8,7 @@ import { useAction } from '../shared/use-action';
 import { BusyButton, TitleBar } from '../shared/view-parts';
 import { authFailureText } from './auth-message';
 import { AuthLayout } from './auth-layout';
-import { EmailField, focusOnEnter, OutlinedField, PasswordField } from './auth-fields';
+import { EmailField, focusFirstInvalid, focusOnEnter, OutlinedField, PasswordField } from './auth-fields';
 import { validateEmail, validateNewPassword, validateRepeat } from './validators';
 
 interface Errors {
@@ -33,7 +33,14 @@ export function RegisterScreen() {
     event?.preventDefault();
     const found: Errors = { email: validateEmail(email), password: validateNewPassword(password), repeat: validateRepeat(repeat, password) };
     setErrors(found);
-    if (found.email || found.password || found.repeat) return;
+    if (
+      focusFirstInvalid([
+        [found.email, emailRef],
+        [found.password, passwordRef],
+        [found.repeat, repeatRef],
+      ])
+    )
+      return;
     await run(() => read(authRepositoryProvider).signUp(email.trim(), password, name.trim() || null), {
       close: true,
       onDone: (result) => {
