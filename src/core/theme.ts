@@ -45,6 +45,15 @@ export const focusRingGrounds = [
   'secondaryContainer',
 ] as const satisfies readonly M3Role[];
 
+/**
+ * A viewport too low for fixed bars above the content (a phone held sideways, a large zoom): there
+ * the bars scroll away with it, so that the content keeps the screen's height.
+ */
+export const shortViewport = '@media (max-height: 500px)';
+
+/** A length of the type scale, given in px at the browser's default text size of 16 px. */
+export const rem = (px: number) => `${px / 16}rem`;
+
 function focusRing(c: M3Scheme): FocusRing {
   const line = `3px solid ${c.primary}`;
   return { color: c.primary, outside: { outline: line, outlineOffset: 2 }, inside: { outline: line, outlineOffset: -3 } };
@@ -68,13 +77,14 @@ function build(mode: 'light' | 'dark'): Theme {
     shape: { borderRadius: 12 },
     typography: {
       fontFamily: FONT,
-      h5: { fontSize: 28, lineHeight: '36px', fontWeight: 400 },
-      h6: { fontSize: 22, lineHeight: '28px', fontWeight: 400 },
-      subtitle1: { fontSize: 16, lineHeight: '24px', fontWeight: 500 },
-      body1: { fontSize: 16, lineHeight: '24px', letterSpacing: 0.5 },
-      body2: { fontSize: 14, lineHeight: '20px', letterSpacing: 0.25 },
-      caption: { fontSize: 12, lineHeight: '16px', letterSpacing: 0.4 },
-      button: { textTransform: 'none', fontWeight: 500, fontSize: 14, letterSpacing: 0.1 },
+      // In rem, so that the browser's text size applies; line heights follow the text.
+      h5: { fontSize: rem(28), lineHeight: rem(36), fontWeight: 400 },
+      h6: { fontSize: rem(22), lineHeight: rem(28), fontWeight: 400 },
+      subtitle1: { fontSize: rem(16), lineHeight: rem(24), fontWeight: 500 },
+      body1: { fontSize: rem(16), lineHeight: rem(24), letterSpacing: 0.5 },
+      body2: { fontSize: rem(14), lineHeight: rem(20), letterSpacing: 0.25 },
+      caption: { fontSize: rem(12), lineHeight: rem(16), letterSpacing: 0.4 },
+      button: { textTransform: 'none', fontWeight: 500, fontSize: rem(14), letterSpacing: 0.1 },
     },
     components: {
       MuiCssBaseline: {
@@ -82,6 +92,17 @@ function build(mode: 'light' | 'dark'): Theme {
           body: { backgroundColor: c.surface, overscrollBehavior: 'none' },
           // Without specificity: a part that hides the browser's own mark (a dialog's frame) keeps it hidden.
           ':where(:focus-visible)': ring.outside,
+          // Less motion asked for: transitions (dialogs, sheets, menus) are over at once, and
+          // nothing pulses or spins on (skeletons, progress).
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              transitionDuration: '1ms !important',
+              transitionDelay: '0s !important',
+              animationDuration: '1ms !important',
+              animationDelay: '0s !important',
+              animationIterationCount: '1 !important',
+            },
+          },
         },
       },
       // Every button, icon button, check box and round button; their faint focus tint alone is not enough.

@@ -6,6 +6,7 @@ import { Suspense, useMemo, useState, type ReactNode } from 'react';
 import { useOutlet, useResolvedPath } from 'react-router';
 import Box from '@mui/material/Box';
 import { ScreenLoadBoundary } from '../screen-load-boundary';
+import { shortViewport } from '../theme';
 import { LayerContext } from './layer-context';
 import { useScreenFocus } from './screen-focus';
 import { useDocumentTitle } from './screen-name';
@@ -45,13 +46,22 @@ export function StackScreen({ children, loading }: StackScreenProps) {
           // The title bar's place takes its height, the main region the rest of the screen.
           display: 'flex',
           flexDirection: 'column',
+          // On a low screen both scroll together, the title bar away above the content.
+          [shortViewport]: { overflowY: 'auto' },
         }}
       >
         <div ref={setBanner} />
         <Box
           component="main"
           ref={setScroller}
-          sx={{ flex: 1, minHeight: 0, position: 'relative', overflowY: 'auto', overscrollBehavior: 'contain' }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            position: 'relative',
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            [shortViewport]: { flex: '1 0 auto', overflowY: 'visible' },
+          }}
         >
           <LayerContext.Provider value={layer}>
             <ScreenLoadBoundary>

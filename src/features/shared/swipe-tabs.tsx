@@ -1,10 +1,13 @@
 // Tab pages side by side that the finger swipes between (CSS scroll snap), under a tab bar whose
-// indicator follows the scroll position. A page is drawn from its first selection on and stays
-// (with its scroll position and state); pages never selected are empty, so their data is not loaded.
+// indicator follows the scroll position; a tapped tab's page sweeps in (jumps in for less motion).
+// A page is drawn from its first selection on and stays (with its scroll position and state); pages
+// never selected are empty, so their data is not loaded.
 import { useId, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import { prefersReducedMotion } from '../../core/reduced-motion';
+import { shortViewport } from '../../core/theme';
 
 export interface SwipeTab {
   label: string;
@@ -69,11 +72,11 @@ export function SwipeTabs({ tabs, selected, onSelect, scrollable = false, header
     const element = pages.current;
     if (!element || element.clientWidth === 0 || Math.abs(position() - index) < 0.01) return;
     target.current = index;
-    element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
+    element.scrollTo({ left: index * element.clientWidth, behavior: prefersReducedMotion() ? 'instant' : 'smooth' });
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', [shortViewport]: { height: 'auto' } }}>
       <Box sx={{ position: 'relative', flex: 'none', borderBottom: 1, borderColor: 'divider' }}>
         <Tabs
           value={selected}
@@ -126,6 +129,8 @@ export function SwipeTabs({ tabs, selected, onSelect, scrollable = false, header
             overscrollBehaviorX: 'contain',
             scrollbarWidth: 'none',
             '&::-webkit-scrollbar': { display: 'none' },
+            // The bars above scroll away with the screen; a page then fills the screen's height.
+            [shortViewport]: { flex: 'none', height: '100dvh' },
           }}
         >
           {tabs.map((tab, i) => (
@@ -142,6 +147,8 @@ export function SwipeTabs({ tabs, selected, onSelect, scrollable = false, header
                 height: '100%',
                 overflowY: 'auto',
                 overscrollBehaviorY: 'contain',
+                // At its top, a page passes the scroll on, bringing the bars back.
+                [shortViewport]: { overscrollBehaviorY: 'auto' },
                 scrollSnapAlign: 'start',
                 scrollSnapStop: 'always',
                 '&:focus-visible': (t) => t.focusRing.inside,
@@ -155,7 +162,9 @@ export function SwipeTabs({ tabs, selected, onSelect, scrollable = false, header
           ))}
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{placeholder}</Box>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', [shortViewport]: { flex: 'none', height: '100dvh' } }}>
+          {placeholder}
+        </Box>
       )}
     </Box>
   );

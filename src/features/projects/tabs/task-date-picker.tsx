@@ -27,12 +27,28 @@ export interface DueDatePickerProps extends DialogProps<Date> {
   initial: Date | null;
 }
 
+// On a narrow screen and with a large text size the dialog keeps to the screen's width: a thin
+// margin, the calendar no wider than the room it has and the picked day's heading wrapping.
+const narrow = { m: 1, maxWidth: 'calc(100% - 16px)' };
+const fitted = {
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  '& .MuiPickersToolbar-root, & .MuiPickersLayout-contentWrapper': { minWidth: 0, maxWidth: '100%' },
+  '& .MuiDatePickerToolbar-title': { overflowWrap: 'anywhere' },
+  '& .MuiDateCalendar-root': { width: 'auto', maxWidth: 320, height: 'auto', maxHeight: 'none' },
+  '& .MuiPickersCalendarHeader-root': { minHeight: 'auto', maxHeight: 'none' },
+  '& .MuiPickersLayout-actionBar': { flexWrap: 'wrap' },
+};
+
 /** Answers the picked day; cancelling, back or a tap outside answer null. */
 export function DueDatePicker({ open, answer, initial }: DueDatePickerProps) {
   return (
-    <Dialog open={open} onClose={() => answer(null)} slotProps={{ paper: { lang: 'en-US', 'aria-label': 'Select date' } as object }}>
+    <Dialog open={open} onClose={() => answer(null)} slotProps={{ paper: { lang: 'en-US', 'aria-label': 'Select date', sx: narrow } as object }}>
       <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
         <StaticDatePicker
+          orientation="portrait"
+          sx={fitted}
           defaultValue={toPickerDay(initial ?? openingDay)}
           minDate={firstDay}
           maxDate={lastDay}
