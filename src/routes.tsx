@@ -16,6 +16,7 @@ const BoatFormScreen = lazyScreen(() => import('./features/boats/boat-form-scree
 const BoatEditScreen = lazyScreen(() => import('./features/boats/boat-form-screen'), 'BoatEditScreen');
 const BoatDetailScreen = lazyScreen(() => import('./features/boats/boat-detail-screen'), 'BoatDetailScreen');
 const ShoppingListScreen = lazyScreen(() => import('./features/boats/shopping-list-screen'), 'ShoppingListScreen');
+const CrewScreen = lazyScreen(() => import('./features/crew/crew-screen'), 'CrewScreen');
 // Projects
 const ProjectCreateScreen = lazyScreen(() => import('./features/projects/project-form-screen'), 'ProjectCreateScreen');
 const ProjectEditScreen = lazyScreen(() => import('./features/projects/project-form-screen'), 'ProjectEditScreen');
@@ -61,6 +62,7 @@ const signedInScreens: RouteObject[] = [
     children: [
       { path: 'edit', element: layer(<BoatEditScreen />) },
       { path: 'shopping-list', element: layer(<ShoppingListScreen />) },
+      { path: 'crew', element: layer(<CrewScreen />) },
       { path: 'projects/new', element: layer(<ProjectCreateScreen />) },
       {
         path: 'projects/:projectId',

@@ -1,13 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DeviceFile } from '../core/platform/files';
 import { StorageService } from '../core/storage-service';
-import { supabase } from '../core/supabase';
 import { Boat } from '../models/boat';
 import { DocCategory } from '../models/boat-document';
 import { BoatAccess, CrewRole, accessOn } from '../models/boat-member';
 import { ImageCategory } from '../models/project-image';
 import { Project } from '../models/project';
-import { connectTestBackend, uniqueEmail } from '../test/backend';
+import { register, signInAs, type Person } from '../test/accounts';
 import { BoatRepository } from './boat-repository';
 import { CrewRepository } from './crew-repository';
 import { MediaRepository } from './media-repository';
@@ -18,30 +17,9 @@ const storage = new StorageService();
 const boats = new BoatRepository(storage);
 const projects = new ProjectRepository(storage);
 const media = new MediaRepository(storage);
-const PASSWORD = 'geheim123';
 const jpeg = new DeviceFile('Deck.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
 const status = async (url: string) => (await fetch(url)).status;
-
-interface Person {
-  id: string;
-  email: string;
-}
-
-/** A new account with a name, signed in on a fresh client (a device of its own). */
-async function register(name: string): Promise<Person> {
-  connectTestBackend();
-  const email = uniqueEmail();
-  const { data, error } = await supabase().auth.signUp({ email, password: PASSWORD, options: { data: { full_name: name } } });
-  if (error) throw error;
-  return { id: data.user!.id, email };
-}
-
-/** Signs the person in on a fresh client. */
-async function as(person: Person): Promise<void> {
-  connectTestBackend();
-  const { error } = await supabase().auth.signInWithPassword({ email: person.email, password: PASSWORD });
-  if (error) throw error;
-}
+const as = signInAs;
 
 describe('CrewRepository', () => {
   let anna: Person;

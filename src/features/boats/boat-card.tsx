@@ -8,7 +8,8 @@ import SailingIcon from '@mui/icons-material/Sailing';
 import type { Boat } from '../../models/boat';
 import { RemoteImage } from '../shared/view-parts';
 
-export function BoatCard({ boat, onOpen }: { boat: Boat; onOpen: () => void }) {
+/** `sharedBy`: the owner's name on a boat shared with me. */
+export function BoatCard({ boat, sharedBy, onOpen }: { boat: Boat; sharedBy?: string; onOpen: () => void }) {
   return (
     <Card sx={{ mx: '12px', my: '6px' }}>
       <CardActionArea onClick={onOpen}>
@@ -19,6 +20,11 @@ export function BoatCard({ boat, onOpen }: { boat: Boat; onOpen: () => void }) {
               {boat.name}
             </Typography>
             <CardSubtitle boat={boat} />
+            {sharedBy !== undefined && (
+              <Typography variant="caption" component="p" color="primary" sx={{ textAlign: 'left', mt: '4px' }}>
+                {sharedBy === '' ? 'Geteilt' : `Geteilt von ${sharedBy}`}
+              </Typography>
+            )}
           </Box>
           <ChevronRightIcon sx={{ color: 'text.secondary' }} />
         </Box>

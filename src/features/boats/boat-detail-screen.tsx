@@ -16,6 +16,8 @@ import { confirm, showSnack } from '../../core/ui-utils';
 import type { Boat } from '../../models/boat';
 import { boatProvider, boatRepositoryProvider, invalidateBoats, read } from '../../providers';
 import { AsyncView } from '../shared/async-view';
+import { useBoatAccess } from '../shared/boat-access';
+import { BoatCrewMenu } from '../crew/boat-crew-menu';
 import { SwipeTabs } from '../shared/swipe-tabs';
 import { useAction } from '../shared/use-action';
 import { TitleBar } from '../shared/view-parts';
@@ -39,6 +41,7 @@ export function BoatDetailScreen() {
   const queryClient = useQueryClient();
   const deletion = useAction('Löschen fehlgeschlagen: ');
   const documents = useDocumentFlows(boatId);
+  const access = useBoatAccess(boatId);
 
   const _deleteBoat = async (loaded: Boat) => {
     const message = `„${loaded.name}" und alle zugehörigen Projekte, Aufgaben, Bilder und Dokumente werden unwiderruflich gelöscht.`;
@@ -70,14 +73,19 @@ export function BoatDetailScreen() {
                 <IconButton aria-label="Einkaufsliste" title="Einkaufsliste" onClick={() => push(`/boats/${boatId}/shopping-list`)}>
                   <ShoppingCartIcon />
                 </IconButton>
-                <IconButton aria-label="Bearbeiten" title="Bearbeiten" onClick={() => push(`/boats/${boatId}/edit`)}>
-                  <EditIcon />
-                </IconButton>
+                {access.isOwner && (
+                  <IconButton aria-label="Bearbeiten" title="Bearbeiten" onClick={() => push(`/boats/${boatId}/edit`)}>
+                    <EditIcon />
+                  </IconButton>
+                )}
               </>
             )}
-            <IconButton aria-label="Löschen" title="Löschen" edge="end" onClick={() => boat.data && void _deleteBoat(boat.data)}>
-              <DeleteIcon />
-            </IconButton>
+            {access.isOwner && (
+              <IconButton aria-label="Löschen" title="Löschen" onClick={() => boat.data && void _deleteBoat(boat.data)}>
+                <DeleteIcon />
+              </IconButton>
+            )}
+            {boat.data && <BoatCrewMenu boatId={boatId} boatName={boat.data.name} access={access} />}
           </>
         }
       />
@@ -97,7 +105,7 @@ export function BoatDetailScreen() {
           />
         )}
       </AsyncView>
-      {tab === 0 ? (
+      {!access.canEdit ? null : tab === 0 ? (
         <Fab variant="extended" color="primary" onClick={() => push(`/boats/${boatId}/projects/new`)} sx={fabPlace}>
           <AddIcon sx={{ mr: 1 }} />
           Projekt

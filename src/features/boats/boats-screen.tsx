@@ -10,8 +10,10 @@ import { errorText } from '../../core/errors';
 import { useScreenNav } from '../../core/screen-stack';
 import { currentSession } from '../../core/supabase';
 import type { Boat } from '../../models/boat';
-import { authRepositoryProvider, boatsProvider, read, restartBoats } from '../../providers';
+import type { BoatMember } from '../../models/boat-member';
+import { authRepositoryProvider, boatsProvider, invalidateInvitationsToMe, membershipsProvider, read, restartBoats } from '../../providers';
 import { AsyncView } from '../shared/async-view';
+import { InvitationCards } from '../crew/invitation-cards';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { EmptyState, TitleBar } from '../shared/view-parts';
 import { AccountMenu, type AccountAction } from './account-menu';
@@ -22,6 +24,8 @@ import { fabPlace } from '../shared/fab-place';
 
 export function BoatsScreen() {
   const boats = useQuery(boatsProvider());
+  // The boats shared with me among them; until it is there, every boat counts as my own.
+  const memberships = useQuery(membershipsProvider());
   const queryClient = useQueryClient();
   const { push } = useScreenNav();
   const [themeDialogOpen, setThemeDialogOpen] = useState(false);
@@ -41,7 +45,8 @@ export function BoatsScreen() {
   return (
     <>
       <TitleBar title="Meine Boote" names={[]} back={false} actions={<AccountMenu email={email} onSelect={onAccountAction} />} />
-      <PullToRefresh onRefresh={() => boats.refetch()}>
+      <PullToRefresh onRefresh={() => Promise.all([boats.refetch(), memberships.refetch(), invalidateInvitationsToMe(queryClient)])}>
+        <InvitationCards />
         <AsyncView
           query={boats}
           error={(error) => (
@@ -53,7 +58,7 @@ export function BoatsScreen() {
             />
           )}
         >
-          {(list) => (list.length === 0 ? <EmptyList onCreate={_openForm} /> : <BoatList boats={list} onOpen={(id) => push(`/boats/${id}`)} />)}
+          {(list) => (list.length === 0 ? <EmptyList onCreate={_openForm} /> : <BoatList boats={list} memberships={memberships.data ?? []} onOpen={(id) => push(`/boats/${id}`)} />)}
         </AsyncView>
       </PullToRefresh>
       <Fab
@@ -70,12 +75,15 @@ export function BoatsScreen() {
   );
 }
 
-function BoatList({ boats, onOpen }: { boats: Boat[]; onOpen: (id: string) => void }) {
+/** My own boats first, then those shared with me, each in the list's order. */
+function BoatList({ boats, memberships, onOpen }: { boats: Boat[]; memberships: readonly BoatMember[]; onOpen: (id: string) => void }) {
+  const sharedBy = new Map(memberships.map((member) => [member.boatId, member.ownerName ?? '']));
+  const ordered = [...boats.filter((boat) => !sharedBy.has(boat.id)), ...boats.filter((boat) => sharedBy.has(boat.id))];
   return (
     <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, pt: 1, pb: '88px' }}>
-      {boats.map((boat) => (
+      {ordered.map((boat) => (
         <li key={boat.id}>
-          <BoatCard boat={boat} onOpen={() => onOpen(boat.id)} />
+          <BoatCard boat={boat} sharedBy={sharedBy.get(boat.id)} onOpen={() => onOpen(boat.id)} />
         </li>
       ))}
     </Box>
