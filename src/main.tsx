@@ -5,6 +5,7 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import roboto400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 import roboto500 from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
+import type { QueryClient } from '@tanstack/react-query';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter } from 'react-router';
@@ -21,10 +22,11 @@ export async function main(): Promise<void> {
   await AppConfig.load();
   // The first screen shows at once: a progress circle while the stored session is restored.
   const router = connectBackend() ? createRouter() : undefined;
-  if (router) void preloadForStoredSession().catch(() => {});
+  const queryClient = createQueryClient();
+  if (router) void preloadForStoredSession(queryClient).catch(() => {});
   const root = createRoot(document.getElementById('root')!);
   // Drawn in slices, so that the phone's main thread is never blocked for long by the first screen.
-  startTransition(() => root.render(<MarvikaApp queryClient={createQueryClient()} router={router} />));
+  startTransition(() => root.render(<MarvikaApp queryClient={queryClient} router={router} />));
   afterFirstLoad(() => void import('./core/offline/app-update').then(({ registerServiceWorker }) => registerServiceWorker()));
 }
 
@@ -50,10 +52,10 @@ function loadFirstScreenFonts(): void {
  * A stored session leads to the boats list: its code is asked for once the auth client's has
  * arrived, which restoring needs first (asked for together, they slow each other down).
  */
-async function preloadForStoredSession(): Promise<void> {
+async function preloadForStoredSession(queryClient: QueryClient): Promise<void> {
   if (!(await supabase().auth.mayRestore())) return;
   await supabase().auth.loaded();
-  preloadBoatsList();
+  preloadBoatsList(queryClient);
 }
 
 function createRouter(): AppRouter {

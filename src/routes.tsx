@@ -2,11 +2,12 @@
 // (see core/screen-stack/); the address of a screen rebuilds its whole stack on reload.
 // Screens beyond the sign-in screen are loaded on first use.
 import { useState, type ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
 import { Navigate, Outlet, type RouteObject } from 'react-router';
 import { lazyScreen, StackScreen } from './core/screen-stack';
 import { currentSession } from './core/supabase';
 import { UiHost } from './core/ui-utils';
-import { AuthGate } from './features/auth/auth-gate';
+import { AuthGate, BoatsScreen } from './features/auth/auth-gate';
 import { CenteredProgress } from './features/shared/centered-progress';
 
 const RegisterScreen = lazyScreen(() => import('./features/auth/register-screen'), 'RegisterScreen');
@@ -25,11 +26,13 @@ const ImageViewerScreen = lazyScreen(() => import('./features/projects/tabs/imag
 const AiSettingsScreen = lazyScreen(() => import('./features/settings/ai-settings-screen'), 'AiSettingsScreen');
 
 /**
- * The boats list's code, which the gate switches to once a session is there: asked for ahead of
- * it when a stored session is being restored. A failure is left to the screen's own loading.
+ * The boats list's code, which the gate switches to once a session is there, and its boats:
+ * asked for ahead of it when a stored session is being restored. A failure is left to the
+ * screen's own loading.
  */
-export function preloadBoatsList(): void {
-  void import('./features/boats/boats-screen').catch(() => {});
+export function preloadBoatsList(queryClient: QueryClient): void {
+  BoatsScreen.preload();
+  void import('./features/boats/boats-prefetch').then((module) => module.prefetchBoats(queryClient)).catch(() => {});
 }
 
 /** Signed-in screens opened by address while nobody is signed in lead to the sign-in screen. */

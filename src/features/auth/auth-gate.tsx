@@ -5,7 +5,7 @@ import { lazyScreen } from '../../core/screen-stack';
 import { currentSession, subscribeSession } from '../../core/supabase';
 import { LoginScreen } from './login-screen';
 
-const BoatsScreen = lazyScreen(() => import('../boats/boats-screen'), 'BoatsScreen');
+export const BoatsScreen = lazyScreen(() => import('../boats/boats-screen'), 'BoatsScreen');
 
 const signedIn = () => currentSession() !== null;
 
