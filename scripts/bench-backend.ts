@@ -8,7 +8,8 @@
 import { fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import type { ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,7 @@ import { parseRequestQuery } from '../server/rest/query.ts';
 import { selectStatement } from '../server/rest/sql.ts';
 import { startServer, type RunningServer } from '../server/start.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../server/testing.ts';
+import { spawnBackend, type BackendProcess } from '../server/testing-process.ts';
 
 const CONCURRENCY = 20;
 /**
@@ -252,6 +254,47 @@ async function bench(label: string, adminUrl?: string): Promise<void> {
   }
 }
 
+/** The most resident memory the backend on PGlite may keep once started and settled. */
+const SETTLED_RSS_GOAL_MB = 300;
+/** How long a started backend is left alone before its memory is read. */
+const SETTLE_MS = 3000;
+
+/** Resident memory of a process now and at its peak, in MB (Linux). */
+async function residentMemory(pid: number): Promise<{ now: number; peak: number }> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+  return { now: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) };
+}
+
+/** Starts `npm run backend` on `dataDir`, reads its memory once it has settled, and stops it. */
+async function settledMemory(dataDir: string): Promise<{ now: number; peak: number }> {
+  const children: ChildProcess[] = [];
+  const backend: BackendProcess = spawnBackend(dataDir, children);
+  try {
+    await backend.listening;
+    await new Promise((settled) => setTimeout(settled, SETTLE_MS));
+    return await residentMemory(backend.child.pid as number);
+  } finally {
+    backend.child.kill('SIGTERM');
+    await backend.exited;
+  }
+}
+
+/** The backend's own process on PGlite: its memory after starting on a new data folder, and on it again. */
+async function memoryBench(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'marvika-bench-memory-'));
+  try {
+    const fresh = await settledMemory(dataDir);
+    const again = await settledMemory(dataDir);
+    console.log(
+      `PGlite, Speicher des Backends (RSS ${SETTLE_MS / 1000} s nach dem Start): neues Datenverzeichnis ${fresh.now} MB (Spitze ${fresh.peak} MB),` +
+        ` wieder geöffnet ${again.now} MB (Spitze ${again.peak} MB) (Ziel ≤ ${SETTLED_RSS_GOAL_MB} MB)`,
+    );
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
 function databaseUrlArg(argv: string[]): string | undefined {
   const i = argv.findIndex((arg) => arg === '--database-url' || arg.startsWith('--database-url='));
   if (i < 0) return process.env.BENCH_DATABASE_URL || undefined;
@@ -259,6 +302,7 @@ function databaseUrlArg(argv: string[]): string | undefined {
 }
 
 async function main(): Promise<void> {
+  await memoryBench();
   await bench('PGlite (Datenverzeichnis)');
   const databaseUrl = databaseUrlArg(process.argv.slice(2));
   if (databaseUrl) await bench('PostgreSQL', databaseUrl);

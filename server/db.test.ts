@@ -125,4 +125,13 @@ describe.skipIf(process.env.MARVIKA_TEST_DB)('PGlite on disk', () => {
       await db.close();
     }
   });
+  it('refuses to open a folder whose database cannot be created, naming why', async () => {
+    const blocked = await mkdtemp(join(tmpdir(), 'marvika-db-blocked-'));
+    try {
+      await writeFile(join(blocked, 'db'), 'not a folder');
+      await expect(openDb({ dataDir: blocked })).rejects.toThrow(/could not be set up: .+/);
+    } finally {
+      await rm(blocked, { recursive: true, force: true });
+    }
+  });
 });
