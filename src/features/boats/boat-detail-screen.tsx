@@ -17,6 +17,7 @@ import type { Boat } from '../../models/boat';
 import { boatProvider, boatRepositoryProvider, invalidateBoats, read } from '../../providers';
 import { AsyncView } from '../shared/async-view';
 import { useBoatAccess } from '../shared/boat-access';
+import { ReadOnlyRows } from '../shared/read-only-rows';
 import { BoatCrewMenu } from '../crew/boat-crew-menu';
 import { SwipeTabs } from '../shared/swipe-tabs';
 import { useAction } from '../shared/use-action';
@@ -89,22 +90,24 @@ export function BoatDetailScreen() {
           </>
         }
       />
-      <AsyncView query={boat}>
-        {() => (
-          <SwipeTabs
-            selected={tab}
-            onSelect={setTab}
-            tabs={[
-              { label: 'Projekte', icon: <HandymanIcon />, page: <ProjectsTab boatId={boatId} /> },
-              {
-                label: 'Dokumente',
-                icon: <DescriptionIcon />,
-                page: <DocumentsTab boatId={boatId} onEdit={(d) => void documents._editDoc(d)} onDelete={(d) => void documents._deleteDoc(d)} />,
-              },
-            ]}
-          />
-        )}
-      </AsyncView>
+      <ReadOnlyRows.Provider value={!access.canEdit}>
+        <AsyncView query={boat}>
+          {() => (
+            <SwipeTabs
+              selected={tab}
+              onSelect={setTab}
+              tabs={[
+                { label: 'Projekte', icon: <HandymanIcon />, page: <ProjectsTab boatId={boatId} /> },
+                {
+                  label: 'Dokumente',
+                  icon: <DescriptionIcon />,
+                  page: <DocumentsTab boatId={boatId} onEdit={(d) => void documents._editDoc(d)} onDelete={(d) => void documents._deleteDoc(d)} />,
+                },
+              ]}
+            />
+          )}
+        </AsyncView>
+      </ReadOnlyRows.Provider>
       {!access.canEdit ? null : tab === 0 ? (
         <Fab variant="extended" color="primary" onClick={() => push(`/boats/${boatId}/projects/new`)} sx={fabPlace}>
           <AddIcon sx={{ mr: 1 }} />

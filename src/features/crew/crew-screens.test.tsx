@@ -7,7 +7,8 @@ import { Boat } from '../../models/boat';
 import { CrewRole } from '../../models/boat-member';
 import { Part } from '../../models/part';
 import { Project } from '../../models/project';
-import { boatRepositoryProvider, crewRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read } from '../../providers';
+import { Task } from '../../models/task';
+import { boatRepositoryProvider, crewRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, taskRepositoryProvider } from '../../providers';
 import { register, signInAs, type Person } from '../../test/accounts';
 import { renderApp, topScreen } from '../../test/render-app';
 
@@ -109,6 +110,25 @@ describe('the crew screens', () => {
     await user.click(screen.getByRole('button', { name: 'Weitere Aktionen' }));
     expect(await screen.findByRole('menuitem', { name: 'Boot verlassen' })).toBeInTheDocument();
     expect(screen.queryByRole('menuitem', { name: 'Crew' })).toBeNull();
+  });
+
+  it.each([
+    { role: CrewRole.viewer, changes: false },
+    { role: CrewRole.editor, changes: true },
+  ])("offers the $role.name a project's changes → $changes", async ({ role, changes }) => {
+    await signInAs(anna);
+    const { boat, project } = await boatWithProject(`Projektboot ${role.name}`);
+    await read(taskRepositoryProvider).create(Task.unsaved({ projectId: project.id, title: 'Ölwechsel' }));
+    await joined(anna, ben, boat.id, role);
+    await signInAs(ben);
+    const { user } = renderApp(`/boats/${boat.id}/projects/${project.id}`);
+
+    await user.click(await topScreen().findByRole('tab', { name: 'Aufgaben' }));
+    expect(await topScreen().findByText('Ölwechsel')).toBeInTheDocument();
+    await waitFor(() => expect(topScreen().queryByRole('button', { name: 'Hinzufügen' }) !== null).toBe(changes));
+    for (const name of ['Bearbeiten', 'Löschen', 'Menü für Ölwechsel']) {
+      expect(topScreen().queryByRole('button', { name }) !== null, name).toBe(changes);
+    }
   });
 
   it("lets a member leave, and the owner's totals follow a part an editor added", async () => {

@@ -20,6 +20,8 @@ import { confirm, showSnack } from '../../core/ui-utils';
 import type { Project } from '../../models/project';
 import { boatProvider, invalidateProjects, projectProvider, projectRepositoryProvider, read } from '../../providers';
 import { AsyncView } from '../shared/async-view';
+import { useBoatAccess } from '../shared/boat-access';
+import { ReadOnlyRows } from '../shared/read-only-rows';
 import { SwipeTabs } from '../shared/swipe-tabs';
 import { useAction } from '../shared/use-action';
 import { TitleBar } from '../shared/view-parts';
@@ -68,7 +70,8 @@ export function ProjectDetailScreen() {
   const { push } = useScreenNav();
   const queryClient = useQueryClient();
   const deletion = useAction('Löschen fehlgeschlagen: ');
-  const add = projectTabs[tab].add;
+  const access = useBoatAccess(boatId);
+  const add = access.canEdit ? projectTabs[tab].add : undefined;
   // Built once: a new selection redraws the tab bar, not the pages.
   const pages = useMemo(() => projectTabs.map(({ label, icon, page }) => ({ label, icon, page: page(projectId) })), [projectId]);
   const loaded = project.data;
@@ -100,25 +103,31 @@ export function ProjectDetailScreen() {
           loaded && (
             <>
               <ReportAction projectId={loaded.id} />
-              <IconButton aria-label="Bearbeiten" title="Bearbeiten" onClick={() => push(`/boats/${boatId}/projects/${projectId}/edit`)}>
-                <EditIcon />
-              </IconButton>
-              <IconButton aria-label="Löschen" title="Löschen" edge="end" onClick={() => void _deleteProject(loaded)}>
-                <DeleteIcon />
-              </IconButton>
+              {access.canEdit && (
+                <>
+                  <IconButton aria-label="Bearbeiten" title="Bearbeiten" onClick={() => push(`/boats/${boatId}/projects/${projectId}/edit`)}>
+                    <EditIcon />
+                  </IconButton>
+                  <IconButton aria-label="Löschen" title="Löschen" edge="end" onClick={() => void _deleteProject(loaded)}>
+                    <DeleteIcon />
+                  </IconButton>
+                </>
+              )}
             </>
           )
         }
       />
-      <SwipeTabs
-        scrollable
-        selected={tab}
-        onSelect={setTab}
-        tabs={pages}
-        header={loaded && <ProjectHeader project={loaded} />}
-        // Without a project the tab bar and the add button stay; the body shows the load.
-        placeholder={loaded ? undefined : <AsyncView query={project}>{() => null}</AsyncView>}
-      />
+      <ReadOnlyRows.Provider value={!access.canEdit}>
+        <SwipeTabs
+          scrollable
+          selected={tab}
+          onSelect={setTab}
+          tabs={pages}
+          header={loaded && <ProjectHeader project={loaded} />}
+          // Without a project the tab bar and the add button stay; the body shows the load.
+          placeholder={loaded ? undefined : <AsyncView query={project}>{() => null}</AsyncView>}
+        />
+      </ReadOnlyRows.Provider>
       {add && (
         <Fab color="primary" aria-label="Hinzufügen" title="Hinzufügen" onClick={() => void add(queryClient, projectId)} sx={fabPlace}>
           <AddIcon />

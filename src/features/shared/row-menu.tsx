@@ -8,6 +8,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem, { type MenuItemProps } from '@mui/material/MenuItem';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { useBackClose } from '../../core/screen-stack';
+import { useReadOnlyRows } from './read-only-rows';
 
 const CloseMenu = createContext<() => void>(() => {});
 
@@ -56,14 +57,17 @@ const rowLayout = { '& > .MuiListItemButton-root': { pr: 7 }, '& .MuiListItemTex
 
 export function ListItemWithMenu({ name, children, menu }: ListItemWithMenuProps) {
   const { close, mounted, button, menu: menuProps } = useMenuAnchor();
+  const readOnly = useReadOnlyRows();
   return (
     <ListItem
       disablePadding
       sx={rowLayout}
       secondaryAction={
-        <IconButton edge="end" aria-label={`Menü für ${name}`} {...button}>
-          <MoreVertIcon />
-        </IconButton>
+        !readOnly && (
+          <IconButton edge="end" aria-label={`Menü für ${name}`} {...button}>
+            <MoreVertIcon />
+          </IconButton>
+        )
       }
     >
       {children}
