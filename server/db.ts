@@ -194,12 +194,32 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
     return sent;
   }
 
+  /**
+   * Runs `fn` with a client of the pool. When it fails, whatever transaction is still open is
+   * rolled back (after a pipeline's own commit there is none, unless the connection broke before
+   * it); a client whose rollback fails is dropped instead of going back to the pool.
+   */
+  async function withClient<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      return await fn(client);
+    } catch (error) {
+      try {
+        await client.query('rollback');
+      } catch (rollbackError) {
+        broken = rollbackError as Error;
+      }
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
   return {
     async transaction<T>(claims: JwtClaims | null, fn: (tx: Tx) => Promise<T>): Promise<T> {
       const identity = claims ? claimsStatement(claims) : null;
-      const client = await pool.connect();
-      let broken: Error | undefined;
-      try {
+      return withClient(async (client) => {
         const stream = socketOf(client);
         stream.cork();
         const begun = send(client, 'begin');
@@ -228,22 +248,11 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
         await ready;
         await client.query('commit');
         return value;
-      } catch (error) {
-        try {
-          await client.query('rollback');
-        } catch (rollbackError) {
-          broken = rollbackError as Error;
-        }
-        throw error;
-      } finally {
-        client.release(broken);
-      }
+      });
     },
     async read<R>(claims: JwtClaims, sql: string, params: unknown[]): Promise<QueryResult<R>> {
       const identity = claimsStatement(claims);
-      const client = await pool.connect();
-      let broken: Error | undefined;
-      try {
+      return withClient(async (client) => {
         const stream = socketOf(client);
         stream.cork();
         // A statement that fails leaves the transaction aborted; its commit then rolls back.
@@ -259,17 +268,7 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
         const result = await answers[2];
         await answers[3];
         return result;
-      } catch (error) {
-        // The pipeline's commit ended the transaction, unless the connection broke before it.
-        try {
-          await client.query('rollback');
-        } catch (rollbackError) {
-          broken = rollbackError as Error;
-        }
-        throw error;
-      } finally {
-        client.release(broken);
-      }
+      });
     },
     close: () => pool.end(),
   };
