@@ -62,7 +62,8 @@ export function CardSubtitle({ boat }: { boat: Boat }) {
           component="p"
           sx={{
             mt: summary !== '' ? '4px' : 0,
-            color: (t) => t.m3.outline,
+            // The outline colour reads at only 4.2:1 on the light card.
+            color: 'text.secondary',
             display: '-webkit-box',
             WebkitLineClamp: 3,
             WebkitBoxOrient: 'vertical',

@@ -100,6 +100,21 @@ describe('BoatDetailScreen: the projects tab', () => {
     await waitFor(() => expect(within(page).queryByLabelText('Aktualisieren')).toBeNull());
   });
 
+  it.each([
+    ['with a budget', { budget: 2500, prices: [100] }, `200,00${nbsp}€ von 2.500,00${nbsp}€ In Arbeit`],
+    ['with costs and a description', { budget: null, prices: [24.95], description: 'Kühlwasserpumpe' }, `49,90${nbsp}€ In Arbeit Kühlwasserpumpe`],
+    ['without costs', { budget: null, prices: [] }, 'In Arbeit'],
+  ])('names a card %s by its title alone, the amounts, status and description describing it', async (_what, { budget, prices, description = null }, expected) => {
+    const boat = await signedInWithBoat();
+    const project = await read(projectRepositoryProvider).createProject(
+      Project.unsaved({ boatId: boat.id, title: 'Impeller', description, status: ProjectStatus.inProgress, category: ProjectCategory.engine, budget }),
+    );
+    for (const unitPrice of prices) await read(partRepositoryProvider).create(Part.unsaved({ projectId: project.id, name: 'Teil', quantity: 2, unitPrice }));
+    renderApp(`/boats/${boat.id}`);
+    const card = await within(await panel('Projekte')).findByRole('button', { name: 'Impeller' });
+    await waitFor(() => expect(card).toHaveAccessibleDescription(expected));
+  });
+
   it('opens a project from its card', async () => {
     const boat = await signedInWithBoat();
     const project = await addProject(boat, 'Impeller', ProjectCategory.engine);

@@ -1,4 +1,5 @@
 // The boat's projects, grouped by category in declaration order, with their costs.
+import { useId } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -90,38 +91,53 @@ function ProjectGroups({
  * a budget its line stands for the costs, which are not shown again.
  */
 function ProjectCard({ project, cost, budgetCost, onOpen }: { project: ProjectSummary; cost?: number; budgetCost: number | null; onOpen: () => void }) {
+  const id = useId();
   const budgeted = project.budget !== null;
+  const shownCost = !budgeted && cost !== undefined && cost > 0 ? cost : null;
+  // Named by the title alone; the amounts, the status and the description describe it, each once.
+  const described = [budgeted || shownCost !== null ? `${id}-amounts` : null, `${id}-status`, project.description !== null ? `${id}-description` : null];
   return (
     <Card sx={{ mr: 2, mb: 1 }}>
-      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, minHeight: 56 }}>
+      <CardActionArea
+        onClick={onOpen}
+        aria-labelledby={`${id}-title`}
+        aria-describedby={described.filter((part) => part !== null).join(' ')}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, minHeight: 56 }}
+      >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" component="h3" sx={{ overflowWrap: 'anywhere' }}>
+          <Typography id={`${id}-title`} variant="subtitle1" component="h3" sx={{ overflowWrap: 'anywhere' }}>
             {project.title}
           </Typography>
-          <ProjectSubtitle description={project.description} cost={budgeted ? undefined : cost} />
-          {project.budget !== null && <BudgetProgress costs={budgetCost} budget={project.budget} />}
+          <ProjectSubtitle id={id} description={project.description} cost={shownCost} />
+          {project.budget !== null && <BudgetProgress costs={budgetCost} budget={project.budget} textId={`${id}-amounts`} />}
         </Box>
-        <StatusChip label={project.status.label} color={project.status.color} />
+        <span id={`${id}-status`}>
+          <StatusChip label={project.status.label} color={project.status.color} />
+        </span>
       </CardActionArea>
     </Card>
   );
 }
 
-function ProjectSubtitle({ description, cost }: { description: string | null; cost?: number }) {
-  const shownCost = cost !== undefined && cost > 0 ? cost : null;
-  if (description === null && shownCost === null) return null;
+function ProjectSubtitle({ id, description, cost }: { id: string; description: string | null; cost: number | null }) {
+  if (description === null && cost === null) return null;
   return (
     <>
       {description !== null && (
-        <Typography variant="body2" color="text.secondary" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography
+          id={`${id}-description`}
+          variant="body2"
+          color="text.secondary"
+          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
           {description}
         </Typography>
       )}
-      {shownCost !== null && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'primary.main' }}>
+      {cost !== null && (
+        <Box id={`${id}-amounts`} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'primary.main' }}>
           <EuroIcon sx={{ fontSize: 14 }} />
           <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            {formatMoney(shownCost)}
+            {formatMoney(cost)}
           </Typography>
         </Box>
       )}

@@ -20,13 +20,14 @@ export function budgetUsage(costs: number, budget: number): { percent: number; o
 /**
  * The costs against the budget over the bar; without costs above 0 "Budget 2.500,00 €" over an
  * empty bar. `costs` null while they are not known (loading, failed): the budget alone, no bar.
+ * `textId` names the text, for a control that it describes.
  */
-export function BudgetProgress({ costs, budget }: { costs: number | null; budget: number }) {
+export function BudgetProgress({ costs, budget, textId }: { costs: number | null; budget: number; textId?: string }) {
   const { percent, over } = budgetUsage(costs ?? 0, budget);
   const text = costs !== null && cents(costs) > 0 ? `${formatMoney(costs)} von ${formatMoney(budget)}` : `Budget ${formatMoney(budget)}`;
   return (
     <Box sx={{ mt: 0.5 }}>
-      <Typography variant="body2" color={over ? 'error' : 'text.secondary'}>
+      <Typography id={textId} variant="body2" color={over ? 'error' : 'text.secondary'}>
         {text}
       </Typography>
       {costs !== null && (

@@ -24,11 +24,18 @@ export function ImageSection({ category, images, onOpen, onLongPress }: ImageSec
       </Typography>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '4px', px: '8px' }}>
         {images.map((image, i) => (
-          <ImageCell key={image.id} image={image} name={`${category.label} ${i + 1}`} onOpen={() => onOpen(image)} onLongPress={() => onLongPress(image)} />
+          <ImageCell key={image.id} image={image} name={cellName(image, i)} onOpen={() => onOpen(image)} onLongPress={() => onLongPress(image)} />
         ))}
       </Box>
     </section>
   );
+}
+
+/** "Vorher 1: Rumpf vorher": the category and place in it, then the caption where there is one. */
+export function cellName(image: ProjectImage, index: number): string {
+  const caption = image.caption?.trim() ?? '';
+  const place = `${image.category.label} ${index + 1}`;
+  return caption === '' ? place : `${place}: ${caption}`;
 }
 
 function ImageCell({ image, name, onOpen, onLongPress }: { image: ProjectImage; name: string; onOpen: () => void; onLongPress: () => void }) {

@@ -124,7 +124,7 @@ describe('ImagesTab', () => {
     const { project } = await signedInWithProject();
     const image = await withImage(project, ImageCategory.before, 'Kiel');
     const { panel } = await renderTab(project);
-    press(await panel.findByRole('button', { name: 'Vorher 1' }));
+    press(await panel.findByRole('button', { name: 'Vorher 1: Kiel' }));
     expect(await screen.findByText('Markdown kopiert – im Planung-Tab einfügen.')).toBeInTheDocument();
     expect(await navigator.clipboard.readText()).toBe(imageMarkdown(image));
     expect(topScreen().getByRole('tabpanel', { name: 'Bilder' })).toBeInTheDocument();
@@ -134,7 +134,7 @@ describe('ImagesTab', () => {
     const { project } = await signedInWithProject();
     await withImage(project, ImageCategory.before, 'Kiel');
     const { panel } = await renderTab(project);
-    const cell = await panel.findByRole('button', { name: 'Vorher 1' });
+    const cell = await panel.findByRole('button', { name: 'Vorher 1: Kiel' });
     await navigator.clipboard.writeText('vorher');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.pointerDown(cell, { button: 0, clientX: 10, clientY: 10 });
