@@ -38,19 +38,20 @@ function insertBatches<Row>(rows: readonly Row[]): Row[][] {
 export class AccountDataRepository {
   constructor(private readonly storage: StorageService) {}
 
-  /** Every row of the user in `table` with these columns, oldest first, read page by page. */
-  async fetchAll(table: string, columns: readonly string[], userId: string): Promise<ColumnValues[]> {
+  /**
+   * Every row of the user in `table` with these columns, oldest first, read page by page; with
+   * `userId` null every row the user may read (those of boats shared with it too, whoever wrote them).
+   */
+  async fetchAll(table: string, columns: readonly string[], userId: string | null): Promise<ColumnValues[]> {
     // Ordered to the end by a unique key; the one table without ids holds one row per user.
     const key = columns.includes('id') ? 'id' : 'user_id';
-    return readAllPages<ColumnValues>(() =>
-      supabase()
-        .from(table)
-        .select(columns.join(','))
-        .eq('user_id', userId)
+    return readAllPages<ColumnValues>(() => {
+      const rows = supabase().from(table).select(columns.join(','));
+      return (userId === null ? rows : rows.eq('user_id', userId))
         .order('created_at', { ascending: true })
         .order(key, { ascending: true })
-        .returns<ColumnValues[]>(),
-    );
+        .returns<ColumnValues[]>();
+    });
   }
 
   /** The stored object's content and the type storage serves it with. */

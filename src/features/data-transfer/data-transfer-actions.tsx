@@ -39,6 +39,13 @@ function openProgress(title: string, step: string) {
   };
 }
 
+/** Said after the export's message when boats shared with the user were left out. */
+export function sharedLeftOutNote(count: number): string {
+  if (count === 0) return '';
+  const boats = count === 1 ? 'Ein mit dir geteiltes Boot ist' : `${count} mit dir geteilte Boote sind`;
+  return ` ${boats} nicht enthalten: Der Export umfasst nur deine eigenen Boote.`;
+}
+
 export async function runExport(): Promise<void> {
   const { progress, close } = openProgress('Daten exportieren', 'Daten werden gelesen …');
   try {
@@ -48,12 +55,11 @@ export async function runExport(): Promise<void> {
     const closed = close();
     await platform.share.shareFile({ name: result.fileName, type: 'application/zip', bytes: result.zip });
     await closed;
-    showSnack(
+    const message =
       result.missing === 0
         ? `Export erstellt: ${result.files} Dateien.`
-        : `Export erstellt, aber ${result.missing} von ${result.files + result.missing} Dateien fehlen: Sie konnten nicht geladen werden.`,
-      { error: result.missing > 0 },
-    );
+        : `Export erstellt, aber ${result.missing} von ${result.files + result.missing} Dateien fehlen: Sie konnten nicht geladen werden.`;
+    showSnack(`${message}${sharedLeftOutNote(result.sharedLeftOut)}`, { error: result.missing > 0 });
   } catch (error) {
     await close();
     showSnack(`Export fehlgeschlagen: ${errorText(error)}`, { error: true });

@@ -13,6 +13,7 @@ import {
   EXPORT_JSON,
   EXPORT_TABLES,
   EXPORT_VERSION,
+  type ExportTable,
   FILES_FOLDER,
   exportFileName,
   storedFilePaths,
@@ -37,6 +38,8 @@ export interface ExportResult {
   /** The files the ZIP holds, and those that could not be downloaded. */
   files: number;
   missing: number;
+  /** The boats shared with the user, which the export leaves out. */
+  sharedLeftOut: number;
 }
 
 export interface ExportOptions {
@@ -51,7 +54,7 @@ export async function exportAccountData(
 ): Promise<ExportResult> {
   const userId = currentUserId();
   if (!userId) throw new StateError('Kein angemeldeter Benutzer.');
-  const tables = await readTables(repository, userId);
+  const { tables, sharedLeftOut } = await readTables(repository, userId);
   const paths = storedPaths(tables, storage, userId);
   const total = paths.length;
   onProgress?.({ done: 0, total });
@@ -83,12 +86,27 @@ export async function exportAccountData(
     missingFiles: sortedByPath(missingFiles),
   };
   const zip = await zipExport(document, contents);
-  return { fileName: exportFileName(at), zip, files: files.length, missing: missingFiles.length };
+  return { fileName: exportFileName(at), zip, files: files.length, missing: missingFiles.length, sharedLeftOut };
 }
 
-async function readTables(repository: AccountDataRepository, userId: string): Promise<ExportTables> {
-  const read = await Promise.all(EXPORT_TABLES.map((table) => repository.fetchAll(table, Object.keys(EXPORT_COLUMNS[table]), userId)));
-  return Object.fromEntries(EXPORT_TABLES.map((table, i) => [table, read[i]])) as unknown as ExportTables;
+/**
+ * The user's own boats with every row below them, whoever of their crew wrote it; rows the user
+ * wrote below a boat shared with it stay out with that boat.
+ */
+async function readTables(repository: AccountDataRepository, userId: string): Promise<{ tables: ExportTables; sharedLeftOut: number }> {
+  const ownRowsOnly = (table: ExportTable) => table === 'boats' || table === 'user_ai_settings';
+  const [readable, ...read] = await Promise.all([
+    repository.fetchAll('boats', ['id'], null),
+    ...EXPORT_TABLES.map((table) => repository.fetchAll(table, Object.keys(EXPORT_COLUMNS[table]), ownRowsOnly(table) ? userId : null)),
+  ]);
+  const kept = new Map<string, Set<unknown>>();
+  const tables = EXPORT_TABLES.map((table, i) => {
+    const refs = Object.entries(EXPORT_COLUMNS[table]).filter(([, kind]) => kind.startsWith('ref:'));
+    const rows = read[i].filter((row) => refs.every(([column, kind]) => kept.get(kind.slice('ref:'.length))?.has(row[column])));
+    kept.set(table, new Set(rows.map((row) => row.id)));
+    return [table, rows] as const;
+  });
+  return { tables: Object.fromEntries(tables) as unknown as ExportTables, sharedLeftOut: readable.length - kept.get('boats')!.size };
 }
 
 /**
