@@ -3,8 +3,14 @@
 import { parseError, unknownBodyColumn, unknownColumn } from './errors.ts';
 import type { TableInfo } from './catalog.ts';
 
-/** `column=eq.value`, or `column=in.(a,b)` with the list's elements unquoted. */
-export type Filter = { column: string; operator: 'eq'; value: string } | { column: string; operator: 'in'; values: string[] };
+/**
+ * `column=eq.value`; `column=in.(a,b)` with the list's elements unquoted; `column=like.pattern` or
+ * `ilike` with `*` as PostgREST's stand-in for `%`.
+ */
+export type Filter =
+  | { column: string; operator: 'eq'; value: string }
+  | { column: string; operator: 'in'; values: string[] }
+  | { column: string; operator: 'like' | 'ilike'; pattern: string };
 
 export interface OrderTerm {
   column: string;
@@ -98,14 +104,20 @@ function parseOrder(value: string, table: TableInfo): OrderTerm[] {
 const badOrder = (value: string) =>
   parseError(`failed to parse order (${value})`, 'expected column[.asc|.desc][.nullsfirst|.nullslast]');
 
+const OPERATORS = ['eq', 'in', 'like', 'ilike'] as const;
+
 function parseFilter(column: string, value: string, table: TableInfo): Filter {
-  const operator = value.startsWith('eq.') ? 'eq' : value.startsWith('in.') ? 'in' : null;
-  if (operator === null) {
-    throw parseError(`failed to parse filter (${value})`, 'only the "eq" and "in" operators are supported, as column=eq.value or column=in.(a,b)');
+  const operator = OPERATORS.find((name) => value.startsWith(`${name}.`));
+  if (operator === undefined) {
+    throw parseError(
+      `failed to parse filter (${value})`,
+      'only the "eq", "in", "like" and "ilike" operators are supported, as column=eq.value, column=in.(a,b) or column=like.pattern',
+    );
   }
   if (!PLAIN_NAME.test(column)) throw parseError(`failed to parse filter column (${column})`);
-  const operand = value.slice(3);
+  const operand = value.slice(operator.length + 1);
   if (operator === 'eq') return { column: checked(table, column), operator, value: operand };
+  if (operator === 'like' || operator === 'ilike') return { column: checked(table, column), operator, pattern: operand.replaceAll('*', '%') };
   const values = parseList(operand);
   if (values === null) throw parseError(`failed to parse filter (${value})`, 'expected a list as in.(a,b) or in.("a,b","c")');
   return { column: checked(table, column), operator, values };

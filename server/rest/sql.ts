@@ -31,7 +31,9 @@ function whereClause(table: TableInfo, query: RequestQuery, params: unknown[]): 
     };
     if (filter.operator === 'eq') return `${column(filter.column)} = ${bound(filter.value)}`;
     // An empty list matches no row.
-    return filter.values.length === 0 ? 'false' : `${column(filter.column)} in (${filter.values.map(bound).join(', ')})`;
+    if (filter.operator === 'in') return filter.values.length === 0 ? 'false' : `${column(filter.column)} in (${filter.values.map(bound).join(', ')})`;
+    params.push(filter.pattern);
+    return `${column(filter.column)} ${filter.operator === 'like' ? 'like' : 'ilike'} $${params.length}::text`;
   });
   return ` where ${conditions.join(' and ')}`;
 }
