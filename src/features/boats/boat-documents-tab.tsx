@@ -13,6 +13,7 @@ import { DocCategory, type BoatDocument } from '../../models/boat-document';
 import { boatDocumentsProvider, boatRepositoryProvider, invalidateBoatDocuments, read } from '../../providers';
 import { FilePickers } from '../shared/pickers';
 import { RefreshableTab } from '../shared/refreshable-tab';
+import { focusAfterRemoval } from '../shared/focus-after-removal';
 import { ListItemWithMenu, RowMenuItem } from '../shared/row-menu';
 import { useAction } from '../shared/use-action';
 import { CategoryHeader } from './category-header';
@@ -56,11 +57,15 @@ export function useDocumentFlows(boatId: string) {
   };
 
   const _deleteDoc = async (document: BoatDocument) => {
+    const gone = focusAfterRemoval();
     if (!(await confirm('Dokument löschen?', { message: document.title })) || !mounted()) return;
-    await remove.run(async () => {
-      await repository().deleteDocument(document);
-      refresh();
-    });
+    await remove.run(
+      async () => {
+        await repository().deleteDocument(document);
+        refresh();
+      },
+      { onDone: () => gone('Dokument gelöscht') },
+    );
   };
 
   return { _addDocument, _editDoc, _deleteDoc };

@@ -17,6 +17,7 @@ import { showSnack } from '../../core/ui-utils';
 import { PartStatus, type Part } from '../../models/part';
 import { invalidateParts, invalidateShoppingList, partRepositoryProvider, read, shoppingListProvider } from '../../providers';
 import { AsyncView } from '../shared/async-view';
+import { focusAfterRemoval } from '../shared/focus-after-removal';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { useAction } from '../shared/use-action';
 import { EmptyState, TitleBar } from '../shared/view-parts';
@@ -71,10 +72,16 @@ function ShoppingGroupList({ boatId, list }: { boatId: string; list: ShoppingGro
   // The message outlives the screen, so its undo reports a failure itself.
   const undo = (part: Part) =>
     setStatus(part, part.status).catch((error: unknown) => showSnack(`Fehler: ${errorText(error)}`, { error: true }));
-  const markOrdered = (part: Part) =>
+  const markOrdered = (part: Part) => {
+    // The message says it; the focus moves on once the row has left.
+    const gone = focusAfterRemoval();
     void ordering.run(() => setStatus(part, PartStatus.ordered), {
-      onDone: () => showSnack(`„${part.name}" als bestellt markiert.`, { actionLabel: 'Rückgängig', onAction: () => void undo(part) }),
+      onDone: () => {
+        showSnack(`„${part.name}" als bestellt markiert.`, { actionLabel: 'Rückgängig', onAction: () => void undo(part) });
+        gone();
+      },
     });
+  };
   return (
     <Box sx={{ pt: 1, pb: 2 }}>
       <Typography variant="subtitle1" component="p" sx={{ fontWeight: 700, px: 2, py: 1 }}>

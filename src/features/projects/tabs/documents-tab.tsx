@@ -14,6 +14,7 @@ import { invalidateProjectDocuments, mediaRepositoryProvider, projectDocumentsPr
 import { showDocumentDetailsDialog } from '../../shared/document-details-dialog';
 import { FilePickers } from '../../shared/pickers';
 import { RefreshableList } from '../../shared/refreshable-list';
+import { focusAfterRemoval } from '../../shared/focus-after-removal';
 import { ListItemWithMenu, RowMenuItem } from '../../shared/row-menu';
 import { useAction } from '../../shared/use-action';
 import { watched } from '../../shared/watched';
@@ -61,11 +62,15 @@ function DocumentRow({ projectId, document }: { projectId: string; document: Pro
   // Opened outside the app; whether the device could open it is not examined.
   const open = () => void platform.links.open(document.url);
   const remove = async () => {
+    const gone = focusAfterRemoval();
     if (!(await confirm('Dokument löschen?', { message: document.title }))) return;
-    await removal.run(async () => {
-      await read(mediaRepositoryProvider).deleteDocument(document);
-      await invalidateProjectDocuments(queryClient, projectId);
-    });
+    await removal.run(
+      async () => {
+        await read(mediaRepositoryProvider).deleteDocument(document);
+        await invalidateProjectDocuments(queryClient, projectId);
+      },
+      { onDone: () => gone('Dokument gelöscht') },
+    );
   };
   return (
     <ListItemWithMenu

@@ -9,7 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { errorText } from '../../../core/errors';
-import { showDialog, showSnack, type DialogProps } from '../../../core/ui-utils';
+import { announce, showDialog, showSnack, type DialogProps } from '../../../core/ui-utils';
 import { ProjectLink } from '../../../models/project-link';
 import { invalidateProjectLinks, linkRepositoryProvider, projectProvider, read } from '../../../providers';
 import { watched } from '../../shared/watched';
@@ -34,6 +34,7 @@ export async function showLinkDialog(queryClient: QueryClient, projectId: string
     return;
   }
   await invalidateProjectLinks(queryClient, projectId);
+  announce('Gespeichert');
 }
 
 // type url: the keyboard for web addresses; nothing is validated (the form has noValidate).

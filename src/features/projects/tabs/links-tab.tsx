@@ -10,6 +10,7 @@ import { confirm } from '../../../core/ui-utils';
 import type { ProjectLink } from '../../../models/project-link';
 import { invalidateProjectLinks, linkRepositoryProvider, projectLinksProvider, read } from '../../../providers';
 import { RefreshableList } from '../../shared/refreshable-list';
+import { focusAfterRemoval } from '../../shared/focus-after-removal';
 import { ListItemWithMenu, RowMenuItem } from '../../shared/row-menu';
 import { useAction } from '../../shared/use-action';
 import { showLinkDialog } from './link-dialog';
@@ -34,11 +35,15 @@ function LinkTile({ projectId, link }: { projectId: string; link: ProjectLink })
   // Whether the address could be opened is not examined.
   const open = () => void platform.links.open(link.url);
   const remove = async () => {
+    const gone = focusAfterRemoval();
     if (!(await confirm('Link löschen?', { message: link.title }))) return;
-    await removal.run(async () => {
-      await read(linkRepositoryProvider).delete(link.id);
-      await invalidateProjectLinks(queryClient, projectId);
-    });
+    await removal.run(
+      async () => {
+        await read(linkRepositoryProvider).delete(link.id);
+        await invalidateProjectLinks(queryClient, projectId);
+      },
+      { onDone: () => gone('Link gelöscht') },
+    );
   };
   return (
     <ListItemWithMenu

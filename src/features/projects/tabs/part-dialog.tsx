@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import { errorText } from '../../../core/errors';
 import { formatDecimalInput } from '../../../core/format';
 import { optionalText, parseDecimal, parseWholeNumber } from '../../../core/parse';
-import { showDialog, showSnack, type DialogProps } from '../../../core/ui-utils';
+import { announce, showDialog, showSnack, type DialogProps } from '../../../core/ui-utils';
 import { Part, partBounds, PartStatus } from '../../../models/part';
 import type { Unsaved } from '../../../models/record';
 import { invalidateParts, partRepositoryProvider, read } from '../../../providers';
@@ -100,6 +100,7 @@ export async function showPartDialog(queryClient: QueryClient, projectId: string
     return;
   }
   await invalidateParts(queryClient, projectId);
+  announce('Gespeichert');
 }
 
 // The open status choice stays inside the dialog.

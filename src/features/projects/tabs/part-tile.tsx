@@ -12,10 +12,12 @@ import BuildIcon from '@mui/icons-material/BuildOutlined';
 import RadioCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { formatMoney } from '../../../core/format';
+import { announce } from '../../../core/ui-utils';
 import { PartStatus, type Part } from '../../../models/part';
 import { invalidateParts, partRepositoryProvider, read } from '../../../providers';
 import { LinkedName } from '../../shared/linked-name';
 import { openPartLink, partLink } from '../../shared/part-link';
+import { focusAfterRemoval } from '../../shared/focus-after-removal';
 import { ListItemWithMenu, RowMenuItem } from '../../shared/row-menu';
 import { showPartDialog } from './part-dialog';
 
@@ -35,18 +37,19 @@ export function PartTile({ projectId, part }: { projectId: string; part: Part })
   };
   const edit = () => void showPartDialog(queryClient, projectId, part);
   // A failed change is not reported: the list is left as it was.
-  const change = async (request: () => Promise<void>) => {
+  const change = async (request: () => Promise<void>, said: string, done: (said: string) => void = announce) => {
     try {
       await request();
     } catch {
       return;
     }
     await invalidateParts(queryClient, projectId);
+    done(said);
   };
   const setStatus = (status: PartStatus) => {
-    if (status !== part.status) void change(() => read(partRepositoryProvider).setStatus(part.id, status));
+    if (status !== part.status) void change(() => read(partRepositoryProvider).setStatus(part.id, status), `Status: ${status.label}`);
   };
-  const remove = () => void change(() => read(partRepositoryProvider).delete(part.id));
+  const remove = () => void change(() => read(partRepositoryProvider).delete(part.id), 'Teil gelöscht', focusAfterRemoval());
 
   return (
     <ListItemWithMenu

@@ -5,8 +5,10 @@ import Checkbox from '@mui/material/Checkbox';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
+import { announce } from '../../../core/ui-utils';
 import { TaskStatus, type Task } from '../../../models/task';
 import { invalidateTasks, read, taskRepositoryProvider } from '../../../providers';
+import { focusAfterRemoval } from '../../shared/focus-after-removal';
 import { ListItemWithMenu, RowMenuItem } from '../../shared/row-menu';
 import { buildSubtitle } from './task-texts';
 
@@ -17,13 +19,14 @@ export interface TaskTileProps {
 }
 
 // A failed tick or deletion is not reported: the row shows what is stored until the next refresh.
-async function change(request: () => Promise<void>, refresh: () => Promise<void>) {
+async function change(request: () => Promise<void>, refresh: () => Promise<void>, said: string, done?: (said: string) => void) {
   try {
     await request();
   } catch {
     return;
   }
   await refresh();
+  (done ?? announce)(said);
 }
 
 export function TaskTile({ projectId, task, onEdit }: TaskTileProps) {
@@ -34,8 +37,9 @@ export function TaskTile({ projectId, task, onEdit }: TaskTileProps) {
   const tasks = () => read(taskRepositoryProvider);
   const refresh = () => invalidateTasks(queryClient, projectId);
 
-  const tick = (checked: boolean) => void change(() => tasks().setStatus(task.id, checked ? TaskStatus.done : TaskStatus.todo), refresh);
-  const remove = () => void change(() => tasks().delete(task.id), refresh);
+  const tick = (checked: boolean) =>
+    void change(() => tasks().setStatus(task.id, checked ? TaskStatus.done : TaskStatus.todo), refresh, checked ? 'Aufgabe erledigt' : 'Aufgabe offen');
+  const remove = () => void change(() => tasks().delete(task.id), refresh, 'Aufgabe gelöscht', focusAfterRemoval());
 
   return (
     <ListItemWithMenu

@@ -7,7 +7,7 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import { errorText } from '../../../core/errors';
-import { showDialog, showSnack } from '../../../core/ui-utils';
+import { announce, showDialog, showSnack } from '../../../core/ui-utils';
 import { optionalText } from '../../../core/parse';
 import { Task } from '../../../models/task';
 import { invalidateTasks, read, taskRepositoryProvider, tasksProvider } from '../../../providers';
@@ -69,4 +69,5 @@ export async function showTaskDialog(queryClient: QueryClient, projectId: string
     return;
   }
   await invalidateTasks(queryClient, projectId);
+  announce('Gespeichert');
 }
