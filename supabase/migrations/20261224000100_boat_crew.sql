@@ -69,14 +69,20 @@ create function public.can_read_project(project uuid) returns boolean
 language sql stable security definer
 set search_path = ''
 as $$
-  select coalesce((select public.can_read_boat(p.boat_id) from public.projects p where p.id = project), false)
+  select exists (
+    select 1 from public.projects p join public.boats b on b.id = p.boat_id
+    where p.id = project and (b.user_id = (select auth.uid()) or exists (
+      select 1 from public.boat_members m where m.boat_id = b.id and m.user_id = (select auth.uid()))))
 $$;
 
 create function public.can_edit_project(project uuid) returns boolean
 language sql stable security definer
 set search_path = ''
 as $$
-  select coalesce((select public.can_edit_boat(p.boat_id) from public.projects p where p.id = project), false)
+  select exists (
+    select 1 from public.projects p join public.boats b on b.id = p.boat_id
+    where p.id = project and (b.user_id = (select auth.uid()) or exists (
+      select 1 from public.boat_members m where m.boat_id = b.id and m.user_id = (select auth.uid()) and m.role = 'editor')))
 $$;
 
 -- The boats shared with the caller, for the boats list: one set per request instead of a check
@@ -86,6 +92,26 @@ language sql stable security definer
 set search_path = ''
 as $$
   select m.boat_id from public.boat_members m where m.user_id = (select auth.uid())
+$$;
+
+-- The boats and projects the caller may read, for the policies of reads: one set per request
+-- instead of a check per row.
+create function public.readable_boat_ids() returns setof uuid
+language sql stable security definer
+set search_path = ''
+as $$
+  select b.id from public.boats b where b.user_id = (select auth.uid())
+  union all
+  select m.boat_id from public.boat_members m where m.user_id = (select auth.uid())
+$$;
+
+create function public.readable_project_ids() returns setof uuid
+language sql stable security definer
+set search_path = ''
+as $$
+  select p.id from public.projects p
+  where p.boat_id in (select b.id from public.boats b where b.user_id = (select auth.uid()))
+    or p.boat_id in (select m.boat_id from public.boat_members m where m.user_id = (select auth.uid()))
 $$;
 
 -- A stored file's boat, by its path: '<owner>/boats/<boat>/…' or '<owner>/projects/<project>/…',
@@ -117,11 +143,11 @@ $$;
 
 revoke execute on function public.owns_boat(uuid), public.can_read_boat(uuid), public.can_edit_boat(uuid),
   public.can_read_project(uuid), public.can_edit_project(uuid), public.shared_boat_ids(),
-  public.can_use_file(text, boolean)
+  public.readable_boat_ids(), public.readable_project_ids(), public.can_use_file(text, boolean)
   from public, anon;
 grant execute on function public.owns_boat(uuid), public.can_read_boat(uuid), public.can_edit_boat(uuid),
   public.can_read_project(uuid), public.can_edit_project(uuid), public.shared_boat_ids(),
-  public.can_use_file(text, boolean)
+  public.readable_boat_ids(), public.readable_project_ids(), public.can_use_file(text, boolean)
   to authenticated;
 
 -- The display name of an account: the name given at sign-up, else its address.
@@ -246,7 +272,7 @@ begin
       drop policy "own rows: update" on public.%1$I;
       drop policy "own rows: delete" on public.%1$I;
       create policy "crew: select" on public.%1$I for select to authenticated
-        using ((select public.can_read_%2$s(%3$I)));
+        using (%3$I in (select public.readable_%2$s_ids()));
       create policy "crew: insert" on public.%1$I for insert to authenticated
         with check ((select public.can_edit_%2$s(%3$I)));
       create policy "crew: update" on public.%1$I for update to authenticated
