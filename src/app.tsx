@@ -1,5 +1,6 @@
 // The root view: theme from the chosen mode, the query cache, and the screen stack once the
 // backend is configured and the stored session restored; else the notice that says why not.
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { RouterProvider, type createBrowserRouter } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -8,7 +9,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppConfig } from './core/config';
 import { useOverlayHistory } from './core/screen-stack';
 import { useSessionRestore } from './core/startup';
-import { hasSupabase } from './core/supabase';
+import { currentUserId, hasSupabase, subscribeSession } from './core/supabase';
 import { AppTheme } from './core/theme';
 import { useThemeMode } from './plain-providers';
 import { _MissingConfigScreen, OfflineScreen, RefusedAddressScreen, StartupProgress } from './startup-screens';
@@ -43,5 +44,23 @@ function RootScreen({ router }: { router?: AppRouter }) {
   if (!AppConfig.isConfigured || !hasSupabase() || router === undefined) return <_MissingConfigScreen />;
   if (restore === 'running') return <StartupProgress />;
   if (restore === 'offline') return <OfflineScreen />;
-  return <RouterProvider router={router} />;
+  return (
+    <>
+      <RouterProvider router={router} />
+      <SignedInQueue />
+    </>
+  );
+}
+
+const ChangeQueueHost = lazy(() => import('./features/offline/change-queue-host').then((module) => ({ default: module.ChangeQueueHost })));
+
+/** The change queue of the signed-in user, loaded once somebody is. */
+function SignedInQueue() {
+  const userId = useSyncExternalStore(subscribeSession, currentUserId);
+  if (userId === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <ChangeQueueHost key={userId} userId={userId} />
+    </Suspense>
+  );
 }

@@ -19,8 +19,7 @@ import { queryOptions, useQueries, type QueryClient, type QueryKey, type UseQuer
 import { StorageService } from './core/storage-service';
 import { BoatRepository } from './repositories/boat-repository';
 import { ProjectRepository } from './repositories/project-repository';
-import { TaskRepository } from './repositories/task-repository';
-import { PartRepository } from './repositories/part-repository';
+import { QueuedPartRepository, QueuedTaskRepository } from './repositories/queued-rows';
 import { AiRepository } from './repositories/ai-repository';
 import { MediaRepository } from './repositories/media-repository';
 import { LinkRepository } from './repositories/link-repository';
@@ -123,9 +122,24 @@ export const restartBoats = (queryClient: QueryClient) =>
 
 export const projectRepositoryProvider = plain(() => new ProjectRepository(read(storageServiceProvider)));
 
-export const taskRepositoryProvider = plain(() => new TaskRepository());
+export const taskRepositoryProvider = plain(
+  () => new QueuedTaskRepository({ list: queryKeys.projects.tasks, refresh: (client, projectId) => refreshRows(client, projectId, invalidateTasks) }),
+);
 
-export const partRepositoryProvider = plain(() => new PartRepository());
+export const partRepositoryProvider = plain(
+  () => new QueuedPartRepository({ list: queryKeys.projects.parts, refresh: (client, projectId) => refreshRows(client, projectId, invalidateParts) }),
+);
+
+/** Declares the kinds of change the queue sends, before it resumes what a reload left waiting. */
+export function prepareQueuedWrites(): void {
+  read(taskRepositoryProvider);
+  read(partRepositoryProvider);
+}
+
+/** After a change that waited: its project's rows, or every project's when it is not known. */
+function refreshRows(client: QueryClient, projectId: string | null, invalidateRows: (client: QueryClient, projectId: string) => Promise<void>) {
+  return projectId === null ? client.invalidateQueries({ queryKey: queryKeys.projects.all }) : invalidateRows(client, projectId);
+}
 
 /** A boat's projects, newest first, as its lists show them (without planning texts). */
 export const projectsProvider = (boatId: string) =>

@@ -25,8 +25,9 @@ export class ProjectRows<R extends Row> {
     return rows.map((row) => this.fromJson(row));
   }
 
-  async create(row: Unsaved<R>): Promise<R> {
-    const { data, error } = await supabase().from(this.table).insert(row.toInsert()).select().single();
+  /** `id`: made on the device (a row made offline is referred to before the backend has it). */
+  async create(row: Unsaved<R>, id: string = crypto.randomUUID()): Promise<R> {
+    const { data, error } = await supabase().from(this.table).insert({ id, ...row.toInsert() }).select().single();
     if (error) throw error;
     return this.fromJson(data);
   }
@@ -42,6 +43,16 @@ export class ProjectRows<R extends Row> {
   async delete(id: string): Promise<void> {
     const { error } = await supabase().from(this.table).delete().eq('id', id);
     if (error) throw error;
+  }
+
+  /**
+   * Changes the status column (its stored text) alone. `mustExist`: a row that is not there is a
+   * `NotFoundError` (a change that waited on the device, for a row deleted elsewhere meanwhile).
+   */
+  async changeStatus(id: string, status: string, mustExist: boolean): Promise<void> {
+    if (!mustExist) return this.writeStatus(id, { name: status, value: status, label: status });
+    const { error } = await supabase().from(this.table).update({ status }).eq('id', id).select('id').single();
+    if (error) throw orNotFound(error, this.missing);
   }
 
   /** Changes the status column alone; a row that no longer exists is no error. */

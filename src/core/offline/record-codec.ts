@@ -9,7 +9,7 @@ export interface RecordType {
 }
 
 interface RecordInstance {
-  toInsert(): Record<string, unknown>;
+  toInsert(): object;
 }
 
 interface EncodedRecord {
@@ -46,7 +46,7 @@ export class RecordCodec {
     }
     const name = this.byClass.get(value.constructor);
     if (name === undefined) throw new NotKept();
-    return { $record: name, row: rowOf(value as RecordInstance & object) } satisfies EncodedRecord;
+    return { $record: name, row: recordRow(value as RecordInstance & object) } satisfies EncodedRecord;
   }
 
   /** Throws (a MappingError among others) when the kept data no longer reads as the records it was. */
@@ -65,7 +65,7 @@ export class RecordCodec {
 }
 
 /** The written columns, plus those only the backend sets (id, created_at), as the backend sends them. */
-function rowOf(record: RecordInstance & object): Record<string, unknown> {
+export function recordRow(record: RecordInstance & object): Record<string, unknown> {
   const row: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(record)) {
     row[key.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`)] = value instanceof Date ? value.toISOString() : value;

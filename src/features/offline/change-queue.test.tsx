@@ -1,0 +1,154 @@
+// The change queue against the local backend, with the real client and the whole app: changes
+// made offline show at once, wait across a reload, and reach the backend in order once the
+// network is back; one the backend refuses stays listed with its reason, the others arrive.
+import 'fake-indexeddb/auto';
+import { onlineManager } from '@tanstack/react-query';
+import { screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { AppConfig } from '../../core/config';
+import { Boat } from '../../models/boat';
+import { Part } from '../../models/part';
+import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
+import { Task, TaskStatus } from '../../models/task';
+import { boatRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, taskRepositoryProvider } from '../../providers';
+import { PartRepository } from '../../repositories/part-repository';
+import { TaskRepository } from '../../repositories/task-repository';
+import { signUpTestUser } from '../../test/backend';
+import { connectInterceptedBackend } from '../../test/intercepted-backend';
+import { renderApp } from '../../test/render-app';
+import { queueState } from '../../core/offline/write-queue';
+
+afterEach(() => onlineManager.setOnline(true));
+
+const tasks = () => read(taskRepositoryProvider);
+const parts = () => read(partRepositoryProvider);
+/** The backend as it is, past the queue. */
+const stored = { tasks: new TaskRepository(), parts: new PartRepository() };
+
+/** Signed in with a project, on a client whose network the test cuts; the writes that went out, in order. */
+async function signedInWithProject() {
+  const network = { up: true };
+  const sent: string[] = [];
+  const { url, key } = inject('backend');
+  AppConfig._loadText(`SUPABASE_URL=${url}\nSUPABASE_KEY=${key}\n`);
+  connectInterceptedBackend((input, init) => {
+    if (!network.up) return Promise.reject(new TypeError('Failed to fetch'));
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const method = init?.method ?? 'GET';
+    if (method !== 'GET' && url.pathname.startsWith('/rest/v1/')) sent.push(`${method} ${url.pathname.slice('/rest/v1/'.length)}`);
+    return fetch(input, init);
+  });
+  await signUpTestUser();
+  const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
+  const project = await read(projectRepositoryProvider).createProject(
+    Project.unsaved({ boatId: boat.id, title: 'Unterwasserschiff', status: ProjectStatus.inProgress, category: ProjectCategory.hull }),
+  );
+  sent.length = 0;
+  const offline = () => {
+    network.up = false;
+    onlineManager.setOnline(false);
+  };
+  /** The network back; the queue resumes. */
+  const online = () => {
+    network.up = true;
+    onlineManager.setOnline(true);
+  };
+  return { project, sent, network, offline, online };
+}
+
+const task = (projectId: string, title: string) => Task.unsaved({ projectId, title });
+
+/** The app on the project's tasks tab, its tasks shown (so they are cached). */
+async function openTasks(project: Project, shown: string) {
+  const app = renderApp(`/boats/${project.boatId}/projects/${project.id}`);
+  await app.user.click(await screen.findByRole('tab', { name: 'Aufgaben' }));
+  if (shown) await screen.findByText(shown);
+  return app;
+}
+
+const waitingCount = () => queueState.get().waiting;
+
+describe('the change queue', () => {
+  it('sends a task created, edited and deleted offline, in that order, once the network is back', async () => {
+    const { project, sent, offline, online } = await signedInWithProject();
+    await stored.tasks.create(task(project.id, 'Bleibt'));
+    await openTasks(project, 'Bleibt');
+    sent.length = 0;
+    offline();
+
+    const created = await tasks().create(task(project.id, 'Impeller'));
+    expect(await screen.findByText('Impeller')).toBeInTheDocument();
+    const edited = await tasks().update(created.id, Task.unsaved({ projectId: project.id, title: 'Impeller tauschen', status: TaskStatus.inProgress }));
+    expect(edited.title).toBe('Impeller tauschen');
+    await tasks().delete(created.id);
+    expect(waitingCount()).toBe(3);
+    expect(sent).toEqual([]);
+
+    online();
+    await waitFor(() => expect(sent).toEqual(['POST tasks', 'PATCH tasks', 'DELETE tasks']));
+    await waitFor(() => expect(waitingCount()).toBe(0));
+    expect((await stored.tasks.fetchForProject(project.id)).map((t) => t.title)).toEqual(['Bleibt']);
+    expect(queueState.get().failed).toEqual([]);
+  });
+
+  it('keeps what waits across a reload and sends it then', async () => {
+    const { project, offline, online } = await signedInWithProject();
+    const kept = await stored.tasks.create(task(project.id, 'Antifouling'));
+    const app = await openTasks(project, 'Antifouling');
+    offline();
+    await tasks().setStatus(kept.id, TaskStatus.done);
+    await parts().create(Part.unsaved({ projectId: project.id, name: 'Anode', quantity: 2 }));
+    await waitFor(() => expect(waitingCount()).toBe(2));
+    app.unmount();
+
+    // The page again, still offline: a new cache, the queue taken over from the device.
+    await openTasks(project, 'Antifouling');
+    await waitFor(() => expect(waitingCount()).toBe(2));
+    online();
+    await waitFor(() => expect(waitingCount()).toBe(0));
+    expect((await stored.tasks.fetchForProject(project.id)).map((t) => t.status)).toEqual([TaskStatus.done]);
+    expect((await stored.parts.fetchForProject(project.id)).map((p) => [p.name, p.quantity])).toEqual([['Anode', 2]]);
+  });
+
+  it('keeps a change the backend refuses with its reason, and sends the others', async () => {
+    const { project, network, offline, online } = await signedInWithProject();
+    const gone = await stored.tasks.create(task(project.id, 'Ruder'));
+    const other = await stored.tasks.create(task(project.id, 'Mast'));
+    const { user } = await openTasks(project, 'Mast');
+    offline();
+    await tasks().setStatus(gone.id, TaskStatus.done);
+    await tasks().setStatus(other.id, TaskStatus.done);
+    // Meanwhile another device deletes one of them.
+    network.up = true;
+    await stored.tasks.delete(gone.id);
+
+    online();
+    await waitFor(() => expect(queueState.get().failed).toHaveLength(1));
+    await waitFor(() => expect(waitingCount()).toBe(0));
+    expect((await stored.tasks.fetchForProject(project.id)).map((t) => [t.title, t.status])).toEqual([['Mast', TaskStatus.done]]);
+    await user.click(await screen.findByText(/1 Änderung fehlgeschlagen/));
+    const dialog = await screen.findByRole('dialog', { name: 'Fehlgeschlagene Änderungen' });
+    expect(dialog).toHaveTextContent('Aufgabe „Ruder“ Status ändern');
+    expect(dialog).toHaveTextContent('Aufgabe nicht gefunden. Es wurde wohl auf einem anderen Gerät gelöscht.');
+    await user.click(screen.getByRole('button', { name: 'Aufgabe „Ruder“ Status ändern: verwerfen' }));
+    await waitFor(() => expect(queueState.get().failed).toEqual([]));
+  });
+
+  it('sends a change two tabs hold only once', async () => {
+    const { project, sent, offline, online } = await signedInWithProject();
+    const kept = await stored.tasks.create(task(project.id, 'Bilge'));
+    sent.length = 0;
+    const first = await openTasks(project, 'Bilge');
+    offline();
+    await tasks().setStatus(kept.id, TaskStatus.done);
+    await waitFor(() => expect(waitingCount()).toBe(1));
+    // A second tab opens and takes over what the first kept on the device; the first still holds it.
+    const second = renderApp('/');
+    await waitFor(() => expect(second.queryClient.getMutationCache().getAll()).toHaveLength(1));
+    expect(first.queryClient.getMutationCache().getAll()).toHaveLength(1);
+    online();
+    await waitFor(() => expect(sent).toEqual(['PATCH tasks']));
+    await waitFor(async () => expect((await stored.tasks.fetchForProject(project.id))[0].status).toBe(TaskStatus.done));
+    expect(sent).toEqual(['PATCH tasks']);
+  });
+});
