@@ -20,6 +20,7 @@ import { openPartLink, partLink } from '../../shared/part-link';
 import { focusAfterRemoval } from '../../shared/focus-after-removal';
 import { ListItemWithMenu, RowMenuItem } from '../../shared/row-menu';
 import { showPartDialog } from './part-dialog';
+import { WaitingMark } from '../../../core/offline/waiting-mark';
 
 /** "2×  ·  12,50 €  ·  Bootsausrüster Nord": the price and the supplier only when there are. */
 export function _partSubtitle(part: Part): string {
@@ -81,6 +82,7 @@ export function PartTile({ projectId, part }: { projectId: string; part: Part })
           secondary={_partSubtitle(part)}
           slotProps={{ secondary: { sx: { whiteSpace: 'pre-wrap' } } }}
         />
+        <WaitingMark rowId={part.id} />
       </ListItemButton>
     </ListItemWithMenu>
   );

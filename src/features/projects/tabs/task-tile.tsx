@@ -11,6 +11,7 @@ import { invalidateTasks, read, taskRepositoryProvider } from '../../../provider
 import { focusAfterRemoval } from '../../shared/focus-after-removal';
 import { ListItemWithMenu, RowMenuItem } from '../../shared/row-menu';
 import { buildSubtitle } from './task-texts';
+import { WaitingMark } from '../../../core/offline/waiting-mark';
 
 export interface TaskTileProps {
   projectId: string;
@@ -64,6 +65,7 @@ export function TaskTile({ projectId, task, onEdit }: TaskTileProps) {
             secondary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
           }}
         />
+        <WaitingMark rowId={task.id} />
       </ListItemButton>
     </ListItemWithMenu>
   );
