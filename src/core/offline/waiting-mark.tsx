@@ -9,5 +9,5 @@ export function useWaitingRow(rowId: string): boolean {
 
 export function WaitingMark({ rowId }: { rowId: string }) {
   if (!useWaitingRow(rowId)) return null;
-  return <CloudUploadIcon role="img" aria-label="Wartet auf Verbindung" fontSize="small" sx={{ color: 'text.secondary', mr: 1.5, flex: 'none' }} />;
+  return <CloudUploadIcon titleAccess="Wartet auf Verbindung" fontSize="small" sx={{ color: 'text.secondary', mr: 1.5, flex: 'none' }} />;
 }

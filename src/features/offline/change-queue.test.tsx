@@ -99,13 +99,19 @@ describe('the change queue', () => {
     await tasks().setStatus(kept.id, TaskStatus.done);
     await parts().create(Part.unsaved({ projectId: project.id, name: 'Anode', quantity: 2 }));
     await waitFor(() => expect(waitingCount()).toBe(2));
+    expect(screen.getByText('2 Änderungen warten auf Verbindung')).toBeInTheDocument();
+    expect(await screen.findByRole('img', { name: 'Wartet auf Verbindung' })).toBeInTheDocument();
     app.unmount();
 
     // The page again, still offline: a new cache, the queue taken over from the device.
     await openTasks(project, 'Antifouling');
     await waitFor(() => expect(waitingCount()).toBe(2));
+    expect(await screen.findByRole('img', { name: 'Wartet auf Verbindung' })).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: 'Antifouling' })).toBeChecked();
     online();
     await waitFor(() => expect(waitingCount()).toBe(0));
+    await waitFor(() => expect(screen.queryByRole('img', { name: 'Wartet auf Verbindung' })).toBeNull());
+    expect(screen.queryByText(/warten auf Verbindung/)).toBeNull();
     expect((await stored.tasks.fetchForProject(project.id)).map((t) => t.status)).toEqual([TaskStatus.done]);
     expect((await stored.parts.fetchForProject(project.id)).map((p) => [p.name, p.quantity])).toEqual([['Anode', 2]]);
   });
