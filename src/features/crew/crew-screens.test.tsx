@@ -2,13 +2,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '../../core/platform';
+import { DeviceFile } from '../../core/platform/files';
 import { share } from '../../core/platform/share';
 import { Boat } from '../../models/boat';
 import { CrewRole } from '../../models/boat-member';
 import { Part } from '../../models/part';
 import { Project } from '../../models/project';
+import { ImageCategory } from '../../models/project-image';
 import { Task } from '../../models/task';
-import { boatRepositoryProvider, crewRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, taskRepositoryProvider } from '../../providers';
+import { boatRepositoryProvider, crewRepositoryProvider, mediaRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, taskRepositoryProvider } from '../../providers';
 import { register, signInAs, type Person } from '../../test/accounts';
 import { renderApp, topScreen } from '../../test/render-app';
 
@@ -87,6 +89,7 @@ describe('the crew screens', () => {
     await signInAs(ben);
     renderApp('/');
     await screen.findByText('Eigenes');
+    await screen.findAllByText('Geteilt von Anna');
     const names = (await screen.findAllByRole('listitem')).map((item) => within(item).getAllByText(/./)[0].textContent);
     expect(names.indexOf('Eigenes')).toBe(0);
     expect(names.slice(1).every((name) => name === 'Seebär' || name === 'Kutter')).toBe(true);
@@ -129,6 +132,23 @@ describe('the crew screens', () => {
     for (const name of ['Bearbeiten', 'Löschen', 'Menü für Ölwechsel']) {
       expect(topScreen().queryByRole('button', { name }) !== null, name).toBe(changes);
     }
+    expect(topScreen().getByRole('checkbox', { name: 'Ölwechsel' })).toHaveProperty('disabled', !changes);
+  });
+
+  it.each([
+    { role: CrewRole.viewer, deletes: false },
+    { role: CrewRole.editor, deletes: true },
+  ])("offers the $role.name the deletion of a photo in its viewer → $deletes", async ({ role, deletes }) => {
+    await signInAs(anna);
+    const { boat, project } = await boatWithProject(`Fotoboot ${role.name}`);
+    const photo = new DeviceFile('Deck.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+    const image = await read(mediaRepositoryProvider).addImage(project.id, photo, ImageCategory.before);
+    await joined(anna, ben, boat.id, role);
+    await signInAs(ben);
+    renderApp(`/boats/${boat.id}/projects/${project.id}/images/${image.id}`);
+
+    await topScreen().findByRole('button', { name: 'Als Markdown kopieren' });
+    await waitFor(() => expect(topScreen().queryByRole('button', { name: 'Löschen' }) !== null).toBe(deletes));
   });
 
   it("lets a member leave, and the owner's totals follow a part an editor added", async () => {

@@ -19,6 +19,7 @@ import { confirm } from '../../../core/ui-utils';
 import type { ProjectImage } from '../../../models/project-image';
 import { invalidateProjectImages, mediaRepositoryProvider, projectImagesProvider, read } from '../../../providers';
 import { AsyncView } from '../../shared/async-view';
+import { useBoatAccess } from '../../shared/boat-access';
 import { useAction } from '../../shared/use-action';
 import { EmptyState, RemoteImage } from '../../shared/view-parts';
 import { closeWithSharedImage, sharedImage } from './image-transition';
@@ -27,13 +28,14 @@ import { ZoomControls } from './image-zoom';
 
 /** The viewer at its address: the image found in the project's images, kept as first found. */
 export function ImageViewerScreen() {
-  const { projectId = '', imageId = '' } = useParams();
+  const { boatId = '', projectId = '', imageId = '' } = useParams();
+  const access = useBoatAccess(boatId);
   const images = useQuery(projectImagesProvider(projectId));
   const found = images.data?.find((image) => image.id === imageId) ?? null;
   // Not updated while open: a refresh after the deletion no longer has it.
   const [image, setImage] = useState<ProjectImage | null>(found);
   if (image === null && found !== null) setImage(found);
-  if (image) return <ImageViewer projectId={projectId} image={image} />;
+  if (image) return <ImageViewer projectId={projectId} image={image} canDelete={access.canEdit} />;
   return (
     <Black>
       <ViewerBar title="Bild" />
@@ -42,7 +44,7 @@ export function ImageViewerScreen() {
   );
 }
 
-function ImageViewer({ projectId, image }: { projectId: string; image: ProjectImage }) {
+function ImageViewer({ projectId, image, canDelete }: { projectId: string; image: ProjectImage; canDelete: boolean }) {
   const queryClient = useQueryClient();
   const deletion = useAction('Löschen fehlgeschlagen: ');
   const title = image.caption === null ? image.category.label : `${image.category.label} · ${image.caption}`;
@@ -69,9 +71,11 @@ function ImageViewer({ projectId, image }: { projectId: string; image: ProjectIm
             <IconButton aria-label="Als Markdown kopieren" title="Als Markdown kopieren" color="inherit" onClick={() => void copyImageMarkdown(image)}>
               <CodeIcon />
             </IconButton>
-            <IconButton aria-label="Löschen" title="Löschen" color="inherit" edge="end" disabled={deletion.busy} onClick={() => void _delete()}>
-              <DeleteIcon />
-            </IconButton>
+            {canDelete && (
+              <IconButton aria-label="Löschen" title="Löschen" color="inherit" edge="end" disabled={deletion.busy} onClick={() => void _delete()}>
+                <DeleteIcon />
+              </IconButton>
+            )}
           </>
         }
       />

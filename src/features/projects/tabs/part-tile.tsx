@@ -19,6 +19,7 @@ import { LinkedName } from '../../shared/linked-name';
 import { openPartLink, partLink } from '../../shared/part-link';
 import { focusAfterRemoval } from '../../shared/focus-after-removal';
 import { ListItemWithMenu, RowMenuItem } from '../../shared/row-menu';
+import { useReadOnlyRows } from '../../shared/read-only-rows';
 import { showPartDialog } from './part-dialog';
 import { WaitingMark } from '../../../core/offline/waiting-mark';
 
@@ -37,6 +38,7 @@ export function PartTile({ projectId, part }: { projectId: string; part: Part })
     if (link !== null) openPartLink(link);
   };
   const edit = () => void showPartDialog(queryClient, projectId, part);
+  const readOnly = useReadOnlyRows();
   // A failed change is not reported: the list is left as it was.
   const change = async (request: () => Promise<void>, said: string, done: (said: string) => void = announce) => {
     try {
@@ -73,7 +75,7 @@ export function PartTile({ projectId, part }: { projectId: string; part: Part })
         </>
       }
     >
-      <ListItemButton onClick={link !== null ? openLink : edit} sx={{ minHeight: 64 }}>
+      <ListItemButton onClick={link !== null ? openLink : readOnly ? undefined : edit} sx={{ minHeight: 64 }}>
         <ListItemAvatar>
           <StatusBadge status={part.status} />
         </ListItemAvatar>

@@ -10,6 +10,7 @@ import { TaskStatus, type Task } from '../../../models/task';
 import { invalidateTasks, read, taskRepositoryProvider } from '../../../providers';
 import { focusAfterRemoval } from '../../shared/focus-after-removal';
 import { ListItemWithMenu, RowMenuItem } from '../../shared/row-menu';
+import { useReadOnlyRows } from '../../shared/read-only-rows';
 import { buildSubtitle } from './task-texts';
 import { WaitingMark } from '../../../core/offline/waiting-mark';
 
@@ -34,6 +35,7 @@ export function TaskTile({ projectId, task, onEdit }: TaskTileProps) {
   const queryClient = useQueryClient();
   const theme = useTheme();
   const done = task.status === TaskStatus.done;
+  const readOnly = useReadOnlyRows();
   const subtitle = buildSubtitle(task);
   const tasks = () => read(taskRepositoryProvider);
   const refresh = () => invalidateTasks(queryClient, projectId);
@@ -53,9 +55,9 @@ export function TaskTile({ projectId, task, onEdit }: TaskTileProps) {
       }
     >
       <Box sx={{ pl: 1, flex: 'none' }}>
-        <Checkbox checked={done} onChange={(event) => tick(event.target.checked)} slotProps={{ input: { 'aria-label': task.title } }} />
+        <Checkbox checked={done} disabled={readOnly} onChange={(event) => tick(event.target.checked)} slotProps={{ input: { 'aria-label': task.title } }} />
       </Box>
-      <ListItemButton onClick={onEdit} sx={{ minHeight: 56, pl: 1 }}>
+      <ListItemButton onClick={readOnly ? undefined : onEdit} sx={{ minHeight: 56, pl: 1 }}>
         <ListItemText
           primary={task.title}
           secondary={subtitle}
