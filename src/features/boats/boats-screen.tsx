@@ -11,7 +11,7 @@ import { useScreenNav } from '../../core/screen-stack';
 import { currentSession } from '../../core/supabase';
 import type { Boat } from '../../models/boat';
 import type { BoatMember } from '../../models/boat-member';
-import { authRepositoryProvider, boatsProvider, invalidateInvitationsToMe, membershipsProvider, read, restartBoats } from '../../providers';
+import { boatsProvider, invalidateInvitationsToMe, membershipsProvider, restartBoats } from '../../providers';
 import { AsyncView } from '../shared/async-view';
 import { InvitationCards } from '../crew/invitation-cards';
 import { PullToRefresh } from '../shared/pull-to-refresh';
@@ -21,6 +21,7 @@ import { BoatCard } from './boat-card';
 import { ThemeDialog } from './theme-dialog';
 import { useInterruptedImportOffer } from '../data-transfer/interrupted-import';
 import { fabPlace } from '../shared/fab-place';
+import { signOutAfterAsking } from '../offline/sign-out';
 
 export function BoatsScreen() {
   const boats = useQuery(boatsProvider());
@@ -39,7 +40,7 @@ export function BoatsScreen() {
   const onAccountAction = (action: AccountAction) => {
     if (action === 'theme') _showThemeDialog();
     else if (action === 'ai') push('/settings/ai');
-    else read(authRepositoryProvider).signOut().catch(() => undefined);
+    else void signOutAfterAsking();
   };
 
   return (

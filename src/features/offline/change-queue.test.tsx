@@ -3,7 +3,7 @@
 // network is back; one the backend refuses stays listed with its reason, the others arrive.
 import 'fake-indexeddb/auto';
 import { onlineManager } from '@tanstack/react-query';
-import { screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppConfig } from '../../core/config';
 import { Boat } from '../../models/boat';
@@ -17,6 +17,7 @@ import { signUpTestUser } from '../../test/backend';
 import { connectInterceptedBackend } from '../../test/intercepted-backend';
 import { renderApp } from '../../test/render-app';
 import { queueState } from '../../core/offline/write-queue';
+import { currentSession } from '../../core/supabase';
 
 afterEach(() => onlineManager.setOnline(true));
 
@@ -156,5 +157,27 @@ describe('the change queue', () => {
     await waitFor(() => expect(sent).toEqual(['PATCH tasks']));
     await waitFor(async () => expect((await stored.tasks.fetchForProject(project.id))[0].status).toBe(TaskStatus.done));
     expect(sent).toEqual(['PATCH tasks']);
+  });
+
+  it('asks before signing out while changes wait', async () => {
+    const { project, network, offline } = await signedInWithProject();
+    const kept = await stored.tasks.create(task(project.id, 'Winterlager'));
+    await openTasks(project, 'Winterlager');
+    offline();
+    await tasks().setStatus(kept.id, TaskStatus.done);
+    cleanup();
+    const { user } = renderApp('/');
+    const signOut = async () => {
+      await user.click(await screen.findByRole('button', { name: 'Konto' }));
+      await user.click(screen.getByRole('menuitem', { name: 'Abmelden' }));
+      return screen.findByRole('dialog', { name: '1 Änderung ist noch nicht gesendet. Trotzdem abmelden?' });
+    };
+    await user.click(within(await signOut()).getByRole('button', { name: 'Abbrechen' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(currentSession()).not.toBeNull();
+    // The backend is told of the sign-out; the change still waits, unsent.
+    network.up = true;
+    await user.click(within(await signOut()).getByRole('button', { name: 'Abmelden' }));
+    expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
   });
 });
