@@ -95,6 +95,22 @@ describe('transactions', () => {
   });
 });
 
+describe.skipIf(process.env.MARVIKA_TEST_DB)('PGlite in memory', () => {
+  it('starts every database empty and apart from the others, though all start from one image', async () => {
+    const first = await openDb({ dataDir: null });
+    const second = await openDb({ dataDir: null });
+    try {
+      await first.transaction(null, (tx) => tx.query("create table kept (v text); insert into kept values ('first')"));
+      const tables = await second.transaction(null, (tx) => tx.query("select 1 from pg_catalog.pg_tables where tablename = 'kept'"));
+      expect(tables.rows).toEqual([]);
+      const { rows } = await first.transaction(null, (tx) => tx.query('select v from kept'));
+      expect(rows).toEqual([{ v: 'first' }]);
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
+  });
+});
+
 describe.skipIf(process.env.MARVIKA_TEST_DB)('PGlite on disk', () => {
   let dir: string;
 

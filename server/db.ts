@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { PGlite, types as pgliteTypes } from '@electric-sql/pglite';
 import pg from 'pg';
 import { isRole, type Db, type JwtClaims, type QueryResult, type Tx } from './context.ts';
-import { PGLITE_START_PARAMS, setUpPgliteFolder } from './pglite-setup.ts';
+import { freshDatabaseImage, PGLITE_START_PARAMS, setUpPgliteFolder } from './pglite-setup.ts';
 
 export { prepareDatabase } from './migrate.ts';
 
@@ -107,7 +107,8 @@ async function openPglite(dataDir: string | null): Promise<Db> {
   }
   if (path !== undefined) await setUpPgliteFolder(path);
   const parsers = Object.fromEntries(TEXT_TYPES.map((oid) => [oid, asText]));
-  const pglite = await PGlite.create(path, { parsers, startParams: PGLITE_START_PARAMS });
+  const loadDataDir = path === undefined ? await freshDatabaseImage() : undefined;
+  const pglite = await PGlite.create(path, { parsers, startParams: PGLITE_START_PARAMS, loadDataDir });
 
   function wrap(tx: { query: PGlite['query']; exec: PGlite['exec'] }): Tx {
     async function run<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
