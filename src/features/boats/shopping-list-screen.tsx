@@ -24,9 +24,12 @@ import { EmptyState, TitleBar } from '../shared/view-parts';
 import { CategoryHeader } from './category-header';
 import { shoppingGroups, shoppingText, supplierLabel, type ShoppingGroups } from './shopping-list';
 import { ShoppingRow } from './shopping-row';
+import { useBoatAccess } from '../shared/boat-access';
+import { ReadOnlyRows } from '../shared/read-only-rows';
 
 export function ShoppingListScreen() {
   const boatId = useParams().boatId ?? '';
+  const access = useBoatAccess(boatId);
   const list = useQuery({ ...shoppingListProvider(boatId), select: shoppingGroups });
   const sharing = useAction('Teilen fehlgeschlagen: ');
   const groups = list.data;
@@ -52,7 +55,13 @@ export function ShoppingListScreen() {
       <PullToRefresh onRefresh={() => list.refetch()}>
         <AsyncView query={list}>
           {(shown) =>
-            shown.groups.length === 0 ? <EmptyState icon={<CheckCircleIcon />} message="Nichts mehr zu besorgen." /> : <ShoppingGroupList boatId={boatId} list={shown} />
+            shown.groups.length === 0 ? (
+              <EmptyState icon={<CheckCircleIcon />} message="Nichts mehr zu besorgen." />
+            ) : (
+              <ReadOnlyRows.Provider value={!access.canEdit}>
+                <ShoppingGroupList boatId={boatId} list={shown} />
+              </ReadOnlyRows.Provider>
+            )
           }
         </AsyncView>
       </PullToRefresh>

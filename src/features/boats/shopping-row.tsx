@@ -10,8 +10,10 @@ import { PartStatus } from '../../models/part';
 import { quantityAndPrice, type ShoppingRow as Row } from './shopping-list';
 import { LinkedName } from '../shared/linked-name';
 import { openPartLink, partLink } from '../shared/part-link';
+import { useReadOnlyRows } from '../shared/read-only-rows';
 
 export function ShoppingRow({ row, busy, onOrdered }: { row: Row; busy: boolean; onOrdered: () => void }) {
+  const readOnly = useReadOnlyRows();
   const { part, projectTitle } = row;
   const link = partLink(part);
   const text = (
@@ -29,7 +31,7 @@ export function ShoppingRow({ row, busy, onOrdered }: { row: Row; busy: boolean;
         <FormControlLabel
           label={PartStatus.ordered.label}
           labelPlacement="start"
-          disabled={busy}
+          disabled={busy || readOnly}
           checked={false}
           onChange={onOrdered}
           control={<Checkbox slotProps={{ input: { 'aria-label': `${PartStatus.ordered.label}: ${part.name}` } }} />}

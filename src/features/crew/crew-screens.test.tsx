@@ -151,6 +151,21 @@ describe('the crew screens', () => {
     await waitFor(() => expect(topScreen().queryByRole('button', { name: 'Löschen' }) !== null).toBe(deletes));
   });
 
+  it.each([
+    { role: CrewRole.viewer, orders: false },
+    { role: CrewRole.editor, orders: true },
+  ])('lets the $role.name see the shopping list, marking a part ordered → $orders', async ({ role, orders }) => {
+    await signInAs(anna);
+    const { boat, project } = await boatWithProject(`Einkaufsboot ${role.name}`);
+    await read(partRepositoryProvider).create(Part.unsaved({ projectId: project.id, name: 'Schäkel' }));
+    await joined(anna, ben, boat.id, role);
+    await signInAs(ben);
+    renderApp(`/boats/${boat.id}/shopping-list`);
+
+    const box = await topScreen().findByRole('checkbox', { name: 'Bestellt: Schäkel' });
+    await waitFor(() => expect(box).toHaveProperty('disabled', !orders));
+  });
+
   it("lets a member leave, and the owner's totals follow a part an editor added", async () => {
     await signInAs(anna);
     const { boat, project } = await boatWithProject('Ketsch');
