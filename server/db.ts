@@ -107,7 +107,8 @@ async function openPglite(dataDir: string | null): Promise<Db> {
   }
   if (path !== undefined) await setUpPgliteFolder(path);
   const parsers = Object.fromEntries(TEXT_TYPES.map((oid) => [oid, asText]));
-  const loadDataDir = path === undefined ? await freshDatabaseImage() : undefined;
+  // Without the image (a read-only node_modules, say) the database is set up here, as it can be.
+  const loadDataDir = path === undefined ? await freshDatabaseImage().catch(() => undefined) : undefined;
   const pglite = await PGlite.create(path, { parsers, startParams: PGLITE_START_PARAMS, loadDataDir });
 
   function wrap(tx: { query: PGlite['query']; exec: PGlite['exec'] }): Tx {
