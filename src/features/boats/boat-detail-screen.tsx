@@ -12,7 +12,7 @@ import HandymanIcon from '@mui/icons-material/HandymanOutlined';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCartOutlined';
 import UploadFileIcon from '@mui/icons-material/UploadFileOutlined';
 import { useScreenNav } from '../../core/screen-stack';
-import { confirm, showSnack } from '../../core/ui-utils';
+import { announce, confirm, showSnack } from '../../core/ui-utils';
 import type { Boat } from '../../models/boat';
 import { boatProvider, boatRepositoryProvider, invalidateBoats, read } from '../../providers';
 import { AsyncView } from '../shared/async-view';
@@ -58,6 +58,7 @@ export function BoatDetailScreen() {
         onDone: (filesLeft) => {
           // The boat is gone either way; files the storage kept are said, not passed over.
           if (filesLeft > 0) showSnack(filesLeftMessage(filesLeft), { error: true });
+          else announce('Boot gelöscht');
         },
       },
     );
@@ -122,4 +123,3 @@ export function BoatDetailScreen() {
     </>
   );
 }
-

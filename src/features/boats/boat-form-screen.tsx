@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import SaveIcon from '@mui/icons-material/Save';
 import { optionalText, parseWholeNumber } from '../../core/parse';
 import type { DeviceFile } from '../../core/platform/files';
-import { useMounted } from '../../core/ui-utils';
+import { announce, useMounted } from '../../core/ui-utils';
 import { Boat } from '../../models/boat';
 import { boatProvider, boatRepositoryProvider, invalidateBoat, invalidateBoats, read } from '../../providers';
 import { FormLoader } from '../shared/form-loader';
@@ -58,7 +58,7 @@ export function BoatFormScreen({ boat }: { boat?: Boat }) {
       await read(boatRepositoryProvider).saveBoat(boat?.id ?? null, record, pickedCover);
       void invalidateBoats(queryClient);
       if (boat) void invalidateBoat(queryClient, boat.id);
-    }, { close: true });
+    }, { close: true, onDone: () => announce('Boot gespeichert') });
   };
 
   return (

@@ -16,7 +16,7 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import ReceiptIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SmartToyIcon from '@mui/icons-material/SmartToyOutlined';
 import { useScreenNav } from '../../core/screen-stack';
-import { confirm, showSnack } from '../../core/ui-utils';
+import { announce, confirm, showSnack } from '../../core/ui-utils';
 import type { Project } from '../../models/project';
 import { boatProvider, invalidateProjects, projectProvider, projectRepositoryProvider, read } from '../../providers';
 import { AsyncView } from '../shared/async-view';
@@ -89,6 +89,7 @@ export function ProjectDetailScreen() {
         close: true,
         onDone: (filesLeft) => {
           if (filesLeft > 0) showSnack(_filesLeftMessage(filesLeft), { error: true });
+          else announce('Projekt gelöscht');
         },
       },
     );

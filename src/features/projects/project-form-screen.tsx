@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import EuroIcon from '@mui/icons-material/Euro';
 import SaveIcon from '@mui/icons-material/Save';
 import { formatDecimalInput } from '../../core/format';
+import { announce } from '../../core/ui-utils';
 import { optionalText, parseDecimal } from '../../core/parse';
 import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
 import { invalidateProject, invalidateProjects, projectProvider, projectRepositoryProvider, read } from '../../providers';
@@ -66,7 +67,7 @@ export function ProjectFormScreen({ boatId, project }: { boatId: string; project
         }
         void invalidateProjects(queryClient, boatId);
       },
-      { close: true },
+      { close: true, onDone: () => announce('Projekt gespeichert') },
     );
   };
 

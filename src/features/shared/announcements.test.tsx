@@ -46,4 +46,25 @@ describe('announcements', () => {
     await act(user, panel);
     await waitFor(() => expect(announced()).toBe(said));
   });
+
+  it.each<[string, (boat: string, project: string) => string, (user: UserEvent) => Promise<unknown>, string]>([
+    ['saving a boat', (boat) => `/boats/${boat}/edit`, (user) => user.click(topScreen().getByRole('button', { name: 'Speichern' })), 'Boot gespeichert'],
+    ['saving a project', (boat, project) => `/boats/${boat}/projects/${project}/edit`, (user) => user.click(topScreen().getByRole('button', { name: 'Speichern' })), 'Projekt gespeichert'],
+    ['deleting a project', (boat, project) => `/boats/${boat}/projects/${project}`, async (user) => {
+      await user.click(topScreen().getByRole('button', { name: 'Löschen' }));
+      await user.click(within(await screen.findByRole('dialog', { name: 'Projekt löschen?' })).getByRole('button', { name: 'Löschen' }));
+    }, 'Projekt gelöscht'],
+  ])('%s, which closes its screen, says so', async (_case, path, act, said) => {
+    connectTestBackend();
+    await signUpTestUser();
+    const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
+    const project = await read(projectRepositoryProvider).createProject(Project.unsaved({ boatId: boat.id, title: 'Rigg' }));
+    const address = path(boat.id, project.id);
+    const { user, router } = renderApp(address);
+    await topScreen().findByRole('heading', { name: /Rigg|Boot bearbeiten|Projekt bearbeiten/ });
+    await waitFor(() => expect(topScreen().getByRole('button', { name: /Speichern|Löschen/ })).toBeEnabled());
+    await act(user);
+    await waitFor(() => expect(announced()).toBe(said));
+    expect(router.state.location.pathname).not.toBe(address);
+  });
 });
