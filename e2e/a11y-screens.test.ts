@@ -1,10 +1,12 @@
-// The built app in Chromium for users who zoom, enlarge the text or want less motion: at 400 %
-// zoom (a 320×211 viewport) the project's bars scroll away and leave its tab page the screen;
-// the date picker fits 320 px at twice the text size; with less motion tab pages jump and nothing
-// spins on.
+// The built app in Chromium for every way of seeing it: axe on the main screens and forms at phone
+// and desktop size, light and dark, with the keyboard's focus mark standing out on each kind of
+// control; at 400 % zoom (a 320×211 viewport) the project's bars scroll away and leave its tab page
+// the screen; the date picker fits 320 px at twice the text size; with less motion tab pages jump
+// and nothing spins on.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { topScreen } from './browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
+import { phoneContext, topScreen } from './browser';
 import { openReportProject, storeReportProject } from './report-project';
 import { sharedBrowser, siteUrl } from './steps';
 
@@ -39,6 +41,146 @@ const box = (page: Page, selector: string) =>
       const r = e.getBoundingClientRect();
       return { top: r.top, bottom: r.bottom, height: r.height, left: r.left, right: r.right };
     });
+
+/**
+ * The contrast of the focus mark on `target`, focused as the keyboard focuses: the outline of the
+ * element or of the part round it that draws it, against the ground it is drawn on.
+ */
+async function focusMarkContrast(page: Page, target: Locator): Promise<number> {
+  // A control that has the focus from a click first loses it, so that the keyboard's focus is new.
+  await target.evaluate((e) => (e as HTMLElement).blur());
+  await page.keyboard.press('Shift');
+  await target.focus();
+  return page.evaluate(() => {
+    const luminance = (color: string) => {
+      const [r, g, b] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const ground = (from: Element | null) => {
+      for (let e = from; e; e = e.parentElement) {
+        const color = getComputedStyle(e).backgroundColor;
+        if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    for (let e = document.activeElement, up = 0; e && up < 5; e = e.parentElement, up++) {
+      const style = getComputedStyle(e);
+      if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2) continue;
+      // A mark inside the edge lies on the element's own ground, one outside on its parent's.
+      const [a, b] = [luminance(style.outlineColor), luminance(ground(parseFloat(style.outlineOffset) < 0 ? e : e.parentElement))];
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    }
+    return 0;
+  });
+}
+
+const sizes = [
+  ['phone', 'light'],
+  ['phone', 'dark'],
+  ['desktop', 'light'],
+  ['desktop', 'dark'],
+] as const;
+
+function newContext(size: 'phone' | 'desktop', colorScheme: 'light' | 'dark'): Promise<BrowserContext> {
+  if (size === 'phone') return phoneContext(browser(), { colorScheme });
+  return browser().newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true, locale: 'de-DE', colorScheme });
+}
+
+describe('the main screens for keyboard and screen reader', () => {
+  it.each(sizes)('on a %s in the %s theme: accessible, and the focus mark stands out on every kind of control', async (size, colorScheme) => {
+    const context = await newContext(size, colorScheme);
+    const page = await context.newPage();
+    await page.goto(siteUrl());
+    const stored = await storeReportProject(siteUrl(), page, {
+      title: 'Antifouling erneuern',
+      tasks: 2,
+      parts: 2,
+      planningLines: 5,
+      photos: [{ type: 'image/jpeg', width: 400, caption: 'Rumpf vorher' }],
+    });
+    await openReportProject(page, siteUrl(), stored);
+    const top = () => topScreen(page);
+    const mark = async (target: Locator, what: string) => expect(await focusMarkContrast(page, target), `focus mark on ${what}`).toBeGreaterThanOrEqual(3);
+    await top().getByRole('heading', { name: 'Antifouling erneuern', level: 1 }).waitFor();
+
+    // Each tab of the project.
+    for (const tab of ['Planung', 'Aufgaben', 'Teile', 'Bilder', 'Dokumente', 'Links', 'KI']) {
+      await top().getByRole('tab', { name: tab }).click();
+      await top().getByRole('tabpanel', { name: tab }).waitFor();
+      await expect.poll(() => top().getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
+      if (tab === 'Aufgaben') await top().getByText('Aufgabe 1').waitFor();
+      if (tab === 'Bilder') await top().getByRole('button', { name: 'Vorher 1: Rumpf vorher' }).waitFor();
+      await expectAccessible(page, `the project's tab ${tab}`);
+    }
+    await top().getByRole('tab', { name: 'Bilder' }).click();
+    await mark(top().getByRole('tab', { name: 'Bilder' }), 'a tab');
+    await mark(top().getByRole('button', { name: 'Vorher 1: Rumpf vorher' }), 'an image cell');
+
+    await top().getByRole('button', { name: 'Vorher 1: Rumpf vorher' }).click();
+    await page.getByRole('heading', { name: 'Vorher · Rumpf vorher', level: 1 }).waitFor();
+    await expectAccessible(page, 'the image viewer');
+    await mark(top().getByRole('button', { name: 'Vergrößern' }), 'the viewer\'s zoom button');
+    await top().getByRole('button', { name: 'Zurück' }).click();
+    await page.getByRole('heading', { name: 'Antifouling erneuern', level: 1 }).waitFor();
+
+    await top().getByRole('tab', { name: 'Aufgaben' }).click();
+    await mark(top().getByRole('button', { name: 'Hinzufügen' }), 'the round add button');
+    await top().getByRole('button', { name: 'Hinzufügen' }).click();
+    const taskDialog = page.getByRole('dialog', { name: 'Neue Aufgabe' });
+    await taskDialog.getByLabel('Titel').waitFor();
+    await expectAccessible(page, 'the task dialog');
+    await mark(taskDialog.getByRole('button', { name: 'Kein Fälligkeitsdatum' }), 'the due-date row');
+    await taskDialog.getByRole('button', { name: 'Kein Fälligkeitsdatum' }).click();
+    await page.getByRole('dialog', { name: 'Select date' }).getByRole('gridcell', { name: '13' }).waitFor();
+    await expectAccessible(page, 'the date picker');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Select date' }).waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await taskDialog.waitFor({ state: 'detached' });
+
+    await top().getByRole('button', { name: 'Bearbeiten' }).click();
+    await page.getByRole('heading', { name: 'Projekt bearbeiten', level: 1 }).waitFor();
+    await expectAccessible(page, 'the project form');
+    await top().getByRole('button', { name: 'Zurück' }).click();
+    await page.getByRole('heading', { name: 'Antifouling erneuern', level: 1 }).waitFor();
+    await top().getByRole('button', { name: 'Zurück' }).click();
+
+    // The boat, its tabs and its form.
+    await page.getByRole('heading', { name: 'Seewolf', level: 1 }).waitFor();
+    await top().getByRole('button', { name: 'Antifouling erneuern' }).waitFor();
+    await expectAccessible(page, 'the boat\'s projects');
+    await mark(top().getByRole('button', { name: 'Antifouling erneuern' }), 'a project card');
+    await top().getByRole('tab', { name: 'Dokumente' }).click();
+    await top().getByRole('tabpanel', { name: 'Dokumente' }).getByText(/^Keine Dokumente/).waitFor();
+    await expectAccessible(page, 'the boat\'s documents');
+    await top().getByRole('button', { name: 'Bearbeiten' }).click();
+    await page.getByRole('heading', { name: 'Boot bearbeiten', level: 1 }).waitFor();
+    await expectAccessible(page, 'the boat form');
+    await mark(top().getByRole('button', { name: 'Cover-Bild hinzufügen' }), 'the cover area');
+    await top().getByLabel('Notizen').fill('Winterlager in Heiligenhafen.\nMast gelegt.');
+    await top().getByRole('button', { name: 'Speichern' }).click();
+    await page.getByRole('heading', { name: 'Seewolf', level: 1 }).waitFor();
+
+    await top().getByRole('button', { name: 'Einkaufsliste' }).click();
+    await page.getByRole('heading', { name: 'Einkaufsliste', level: 1 }).waitFor();
+    await top().getByRole('checkbox', { name: 'Bestellt: Teil 1' }).waitFor();
+    await expectAccessible(page, 'the shopping list');
+    await mark(top().getByRole('checkbox', { name: 'Bestellt: Teil 1' }), 'the shopping list\'s check box');
+    await top().getByRole('button', { name: 'Zurück' }).click();
+    await page.getByRole('heading', { name: 'Seewolf', level: 1 }).waitFor();
+    await top().getByRole('button', { name: 'Zurück' }).click();
+
+    // The boats list, the boat's card with its notes.
+    await page.getByRole('heading', { name: 'Meine Boote', level: 1 }).waitFor();
+    await top().getByText('Mast gelegt.', { exact: false }).waitFor();
+    await expectAccessible(page, 'the boats list');
+    await mark(top().getByRole('button', { name: /^Seewolf/ }), 'a boat card');
+    await context.close();
+  });
+});
 
 describe('zoom, text size and motion', () => {
   it('at 400 % zoom the title bar, tabs and budget scroll away, leaving the tab page the whole screen', async () => {

@@ -34,6 +34,16 @@ export interface FocusRing {
   inside: CSSObject;
 }
 
+/**
+ * A control focused by keyboard: by the browser's own judgement, by MUI's (which a focus that came
+ * without a focus event misses), or through its hidden input (check boxes).
+ */
+export const focusVisible = '&:focus-visible, &.Mui-focusVisible, &:has(> input:focus-visible)';
+/** A part whose direct child is a control focused by keyboard. */
+export const focusVisibleWithin = '&:has(> :focus-visible, > .Mui-focusVisible)';
+
+const cardFocused = '&:has(.MuiCardActionArea-root:focus-visible, .MuiCardActionArea-root.Mui-focusVisible)';
+
 /** The surfaces a focus mark is drawn on or replaces, in either placement. */
 export const focusRingGrounds = [
   'surface',
@@ -106,12 +116,12 @@ function build(mode: 'light' | 'dark'): Theme {
         },
       },
       // Every button, icon button, check box and round button; their faint focus tint alone is not enough.
-      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': ring.outside } } },
-      MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': ring.inside } } },
-      MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible': ring.inside } } },
-      MuiTab: { styleOverrides: { root: { '&.Mui-focusVisible': ring.inside } } },
+      MuiButtonBase: { styleOverrides: { root: { [focusVisible]: ring.outside } } },
+      MuiListItemButton: { styleOverrides: { root: { [focusVisible]: ring.inside } } },
+      MuiMenuItem: { styleOverrides: { root: { [focusVisible]: ring.inside } } },
+      MuiTab: { styleOverrides: { root: { [focusVisible]: ring.inside } } },
       // The card clips its action area: the mark goes round the card.
-      MuiCardActionArea: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: 'none' } } } },
+      MuiCardActionArea: { styleOverrides: { root: { [focusVisible]: { outline: 'none' } } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
@@ -120,7 +130,7 @@ function build(mode: 'light' | 'dark'): Theme {
       MuiCard: {
         defaultProps: { elevation: 1 },
         styleOverrides: {
-          root: { borderRadius: 12, overflow: 'hidden', backgroundColor: c.surfaceContainerLow, '&:has(> .Mui-focusVisible)': ring.outside },
+          root: { borderRadius: 12, overflow: 'hidden', backgroundColor: c.surfaceContainerLow, [cardFocused]: ring.outside },
         },
       },
       MuiButton: {

@@ -101,10 +101,10 @@ describe('BoatDetailScreen: the projects tab', () => {
   });
 
   it.each([
-    ['with a budget', { budget: 2500, prices: [100] }, `200,00${nbsp}€ von 2.500,00${nbsp}€ In Arbeit`],
+    ['with a budget', { budget: 2500, prices: [100], description: null }, `200,00${nbsp}€ von 2.500,00${nbsp}€ In Arbeit`],
     ['with costs and a description', { budget: null, prices: [24.95], description: 'Kühlwasserpumpe' }, `49,90${nbsp}€ In Arbeit Kühlwasserpumpe`],
-    ['without costs', { budget: null, prices: [] }, 'In Arbeit'],
-  ])('names a card %s by its title alone, the amounts, status and description describing it', async (_what, { budget, prices, description = null }, expected) => {
+    ['without costs', { budget: null, prices: [], description: null }, 'In Arbeit'],
+  ])('names a card %s by its title alone, the amounts, status and description describing it', async (_what, { budget, prices, description }, expected) => {
     const boat = await signedInWithBoat();
     const project = await read(projectRepositoryProvider).createProject(
       Project.unsaved({ boatId: boat.id, title: 'Impeller', description, status: ProjectStatus.inProgress, category: ProjectCategory.engine, budget }),

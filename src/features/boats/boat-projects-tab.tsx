@@ -94,19 +94,21 @@ function ProjectCard({ project, cost, budgetCost, onOpen }: { project: ProjectSu
   const id = useId();
   const budgeted = project.budget !== null;
   const shownCost = !budgeted && cost !== undefined && cost > 0 ? cost : null;
-  // Named by the title alone; the amounts, the status and the description describe it, each once.
+  // The button holds the title alone, which names it; the amounts, the status and the description
+  // describe it, each once. Its area reaches over the whole card.
   const described = [budgeted || shownCost !== null ? `${id}-amounts` : null, `${id}-status`, project.description !== null ? `${id}-description` : null];
   return (
-    <Card sx={{ mr: 2, mb: 1 }}>
-      <CardActionArea
-        onClick={onOpen}
-        aria-labelledby={`${id}-title`}
-        aria-describedby={described.filter((part) => part !== null).join(' ')}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, minHeight: 56 }}
-      >
+    <Card sx={{ position: 'relative', mr: 2, mb: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, minHeight: 56 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography id={`${id}-title`} variant="subtitle1" component="h3" sx={{ overflowWrap: 'anywhere' }}>
-            {project.title}
+          <Typography variant="subtitle1" component="h3" sx={{ overflowWrap: 'anywhere' }}>
+            <CardActionArea
+              onClick={onOpen}
+              aria-describedby={described.filter((part) => part !== null).join(' ')}
+              sx={{ position: 'static', display: 'inline', font: 'inherit', textAlign: 'left', '&::after': { content: '""', position: 'absolute', inset: 0 } }}
+            >
+              {project.title}
+            </CardActionArea>
           </Typography>
           <ProjectSubtitle id={id} description={project.description} cost={shownCost} />
           {project.budget !== null && <BudgetProgress costs={budgetCost} budget={project.budget} textId={`${id}-amounts`} />}
@@ -114,7 +116,7 @@ function ProjectCard({ project, cost, budgetCost, onOpen }: { project: ProjectSu
         <span id={`${id}-status`}>
           <StatusChip label={project.status.label} color={project.status.color} />
         </span>
-      </CardActionArea>
+      </Box>
     </Card>
   );
 }

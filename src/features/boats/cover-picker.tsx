@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import CloseIcon from '@mui/icons-material/Close';
 import type { DeviceFile } from '../../core/platform/files';
+import { focusVisible, focusVisibleWithin } from '../../core/theme';
 import { RemoteImage } from '../shared/view-parts';
 
 export interface CoverPickerProps {
@@ -21,11 +22,11 @@ export function CoverPicker({ picked, coverUrl, onPick, onRemove }: CoverPickerP
   const hasCover = picked !== null || coverUrl !== null;
   return (
     // The area clips its picture to the round corners, and so the focus mark goes round the area.
-    <Box sx={{ position: 'relative', aspectRatio: '16 / 9', borderRadius: '12px', overflow: 'hidden', '&:has(> .Mui-focusVisible)': (t) => t.focusRing.outside }}>
+    <Box sx={{ position: 'relative', aspectRatio: '16 / 9', borderRadius: '12px', overflow: 'hidden', [focusVisibleWithin]: (t) => t.focusRing.outside }}>
       <ButtonBase
         aria-label={hasCover ? 'Cover-Bild ändern' : 'Cover-Bild hinzufügen'}
         onClick={onPick}
-        sx={{ position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', '&.Mui-focusVisible': { outline: 'none' } }}
+        sx={{ position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', [focusVisible]: { outline: 'none' } }}
       >
         {picked ? (
           <PickedImage file={picked} />

@@ -4,6 +4,7 @@ import { useRef, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { focusVisible } from '../../../core/theme';
 import type { ImageCategory, ProjectImage } from '../../../models/project-image';
 import { RemoteImage } from '../../shared/view-parts';
 import { sharedImage } from './image-transition';
@@ -48,7 +49,7 @@ function ImageCell({ image, name, onOpen, onLongPress }: { image: ProjectImage; 
         if (!consumeLongPress()) onOpen();
       }}
       // The focus mark fills the 4 px gap to the next cells rather than reaching under them.
-      sx={{ display: 'block', aspectRatio: '1', overflow: 'hidden', userSelect: 'none', WebkitTouchCallout: 'none', '&.Mui-focusVisible': { outlineOffset: 0 } }}
+      sx={{ display: 'block', aspectRatio: '1', overflow: 'hidden', userSelect: 'none', WebkitTouchCallout: 'none', [focusVisible]: { outlineOffset: 0 } }}
     >
       <Box {...sharedImage(image.id, 'cell')} sx={{ width: '100%', height: '100%' }}>
         <RemoteImage url={image.url} fit="cover" height="100%" />
