@@ -187,12 +187,32 @@ describe("the owner's folder of a shared boat", () => {
 
   it("lets an editor file only into the boat owner's folder of the boat itself", async () => {
     const owner = people.owner.id;
-    const paths = [`${people.stranger.id}/boats/${keys.boats}/a.txt`, `${owner}/boats/${randomUUID()}/a.txt`, `${owner}/boats/Seebär/a.txt`, `${owner}/covers/${keys.boats}/a.txt`];
+    const paths = [
+      `${people.stranger.id}/boats/${keys.boats}/a.txt`,
+      `${owner}/boats/${randomUUID()}/a.txt`,
+      `${owner}/projects/${randomUUID()}/a.txt`,
+      `${owner}/boats/Seebär/a.txt`,
+      `${owner}/covers/${keys.boats}/a.txt`,
+    ];
     for (const path of paths) {
       const { error } = await files('editor').upload(path, new Blob(['x'], { type: 'text/plain' }));
       expect(error, path).not.toBeNull();
     }
   });
+  it.each(ACTORS.map((actor) => ({ actor, removes: WRITERS.includes(actor) })))(
+    "lets the $actor remove a deleted project's files, which nothing names any more → $removes",
+    async ({ actor, removes }) => {
+      const [project] = await asDbOwner<{ id: string }>("insert into public.projects (user_id, boat_id, title) values ($1, $2, 'Alt') returning id", [
+        people.owner.id,
+        keys.boats,
+      ]);
+      const path = `${people.owner.id}/projects/${project.id}/images/a.txt`;
+      expect((await files('owner').upload(path, new Blob(['Foto'], { type: 'text/plain' }))).error).toBeNull();
+      await asDbOwner('delete from public.projects where id = $1', [project.id]);
+      await files(actor).remove([path]);
+      expect(await stored(path)).toBe(!removes);
+    },
+  );
 });
 
 describe('joining a boat', () => {

@@ -54,11 +54,16 @@ describe('CrewRepository', () => {
     expect((await boats.fetchBoats()).map((b) => b.name)).toStrictEqual(['Seebär']);
   });
 
-  it("files an editor's photo in the owner's folder, which the owner's boat deletion empties", async () => {
+  it("files an editor's photos in the owner's folder, which the editor's project deletion and the owner's boat deletion empty", async () => {
     await as(ben);
     const image = await media.addImage(project.id, jpeg, ImageCategory.before);
     expect(image.storagePath.startsWith(`${anna.id}/projects/${project.id}/images/`)).toBe(true);
     expect(await status(image.url)).toBe(200);
+
+    const doomed = await projects.createProject(Project.unsaved({ boatId: boat.id, title: 'Rumpf' }));
+    const doomedImage = await media.addImage(doomed.id, jpeg, ImageCategory.after);
+    expect(await projects.deleteProject(doomed.id)).toStrictEqual({ filesLeft: 0 });
+    expect(await status(doomedImage.url)).not.toBe(200);
 
     await as(anna);
     expect((await media.fetchImages(project.id)).map((i) => i.id)).toStrictEqual([image.id]);

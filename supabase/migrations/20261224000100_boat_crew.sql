@@ -115,8 +115,9 @@ as $$
 $$;
 
 -- A stored file's boat, by its path: '<owner>/boats/<boat>/…' or '<owner>/projects/<project>/…',
--- only when the first folder is that boat's owner; access to the file is access to that boat.
-create function public.can_use_file(name text, editing boolean) returns boolean
+-- only when the first folder is that boat's owner; `purpose` is 'read', 'write' or 'remove', and
+-- reading the file takes reading that boat, the others editing it.
+create function public.can_use_file(name text, purpose text) returns boolean
 language plpgsql stable security definer
 set search_path = ''
 as $$
@@ -133,21 +134,28 @@ begin
   elsif folders[2] = 'projects' then
     select b.id into boat from public.projects p join public.boats b on b.id = p.boat_id
       where p.id = folders[3]::uuid and b.user_id::text = folders[1];
+    -- A deleted project's files are removed after its rows: an editor of one of the owner's
+    -- boats may still see and remove them then (nothing names them any more), never add any.
+    if boat is null and purpose <> 'write' and not exists (select 1 from public.projects p where p.id = folders[3]::uuid) then
+      return exists (
+        select 1 from public.boat_members m join public.boats b on b.id = m.boat_id
+        where m.user_id = (select auth.uid()) and m.role = 'editor' and b.user_id::text = folders[1]);
+    end if;
   end if;
   if boat is null then
     return false;
   end if;
-  return case when editing then public.can_edit_boat(boat) else public.can_read_boat(boat) end;
+  return case when purpose = 'read' then public.can_read_boat(boat) else public.can_edit_boat(boat) end;
 end
 $$;
 
 revoke execute on function public.owns_boat(uuid), public.can_read_boat(uuid), public.can_edit_boat(uuid),
   public.can_read_project(uuid), public.can_edit_project(uuid), public.shared_boat_ids(),
-  public.readable_boat_ids(), public.readable_project_ids(), public.can_use_file(text, boolean)
+  public.readable_boat_ids(), public.readable_project_ids(), public.can_use_file(text, text)
   from public, anon;
 grant execute on function public.owns_boat(uuid), public.can_read_boat(uuid), public.can_edit_boat(uuid),
   public.can_read_project(uuid), public.can_edit_project(uuid), public.shared_boat_ids(),
-  public.readable_boat_ids(), public.readable_project_ids(), public.can_use_file(text, boolean)
+  public.readable_boat_ids(), public.readable_project_ids(), public.can_use_file(text, text)
   to authenticated;
 
 -- The display name of an account: the name given at sign-up, else its address.
@@ -287,8 +295,8 @@ $$;
 -- Files of a shared boat stay in the owner's folder: its crew reads them there, its editors add
 -- and remove them. The own-folder policies stay as they are.
 create policy "boat-files: crew: insert" on storage.objects for insert to authenticated
-  with check (bucket_id = 'boat-files' and (select public.can_use_file(name, true)));
+  with check (bucket_id = 'boat-files' and (select public.can_use_file(name, 'write')));
 create policy "boat-files: crew: select" on storage.objects for select to authenticated
-  using (bucket_id = 'boat-files' and (select public.can_use_file(name, false)));
+  using (bucket_id = 'boat-files' and (select public.can_use_file(name, 'read')));
 create policy "boat-files: crew: delete" on storage.objects for delete to authenticated
-  using (bucket_id = 'boat-files' and (select public.can_use_file(name, true)));
+  using (bucket_id = 'boat-files' and (select public.can_use_file(name, 'remove')));
