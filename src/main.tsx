@@ -7,6 +7,7 @@ import roboto400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?ur
 import roboto500 from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
 import type { QueryClient } from '@tanstack/react-query';
 import { startTransition } from 'react';
+import { onlineManager } from '@tanstack/react-query';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter } from 'react-router';
 import { MarvikaApp, type AppRouter } from './app';
@@ -24,6 +25,8 @@ export async function main(): Promise<void> {
   const router = connectBackend() ? createRouter() : undefined;
   const queryClient = createQueryClient();
   if (router) void preloadForStoredSession(queryClient).catch(() => {});
+  // The query cache learns of the network from its events only: started offline, it is told so.
+  onlineManager.setOnline(navigator.onLine);
   const root = createRoot(document.getElementById('root')!);
   // Drawn in slices, so that the phone's main thread is never blocked for long by the first screen.
   startTransition(() => root.render(<MarvikaApp queryClient={queryClient} router={router} />));
