@@ -1,25 +1,21 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
-import { createMemoryRouter, Outlet, type RouteObject } from 'react-router';
+import type { RouteObject } from 'react-router';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import { describe, expect, it } from 'vitest';
-import { MarvikaApp } from '../app';
 import { Boat } from '../models/boat';
 import { Project } from '../models/project';
 import { boatRepositoryProvider, projectRepositoryProvider, read } from '../providers';
 import { connectTestBackend, signUpTestUser } from '../test/backend';
 import { historyLog } from '../test/history-log';
 import { renderApp, topScreen } from '../test/render-app';
-import { back } from '../test/stack-fixture';
-import { createQueryClient } from './query-client';
-import { LayerBanner, seedEntries, StackScreen, useLayerTitle, useScreenNav } from './screen-stack';
+import { back, renderStackFixture } from '../test/stack-fixture';
+import { LayerBanner, seedEntries, useLayerTitle, useScreenNav } from './screen-stack';
 import { createStore } from './store';
-import { UiHost, _resetUi } from './ui-utils';
 
 describe('seedEntries', () => {
   const routes: RouteObject[] = [
@@ -152,30 +148,7 @@ function OpenerList() {
   );
 }
 
-function renderOpenerStack() {
-  const routes: RouteObject[] = [
-    {
-      element: (
-        <>
-          <Outlet />
-          <UiHost />
-        </>
-      ),
-      children: [
-        {
-          path: '/',
-          element: <StackScreen loading={null}><OpenerList /></StackScreen>,
-          children: [{ path: 'form', element: <StackScreen loading={null}><Title title="Formular" /></StackScreen> }],
-        },
-      ],
-    },
-  ];
-  connectTestBackend();
-  _resetUi();
-  const router = createMemoryRouter(routes, { initialEntries: seedEntries(routes, '/'), initialIndex: 0 });
-  render(<MarvikaApp queryClient={createQueryClient()} router={router} />);
-  return { router, user: userEvent.setup() };
-}
+const renderOpenerStack = () => renderStackFixture(<Title title="Formular" />, { list: <OpenerList />, at: '/' });
 
 describe('focus on the screen stack', () => {
   const openers = [

@@ -1,5 +1,5 @@
-// A two-screen stack for tests of overlays: a list at "/" with `screen` above it at "/form", the
-// UI host beside them, as in the app. `formLoader` runs on every navigation to "/form", the
+// A two-screen stack for tests of overlays: a list at "/" (`list`, a heading unless given) with
+// `screen` above it at "/form", the UI host beside them, as in the app; opened at `at` ("/form"). `formLoader` runs on every navigation to "/form", the
 // overlays' own included, so a test can hold them on their way.
 import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -11,7 +11,10 @@ import { seedEntries, StackScreen } from '../core/screen-stack';
 import { UiHost, _resetUi } from '../core/ui-utils';
 import { connectTestBackend } from './backend';
 
-export function renderStackFixture(screen: ReactNode, { formLoader }: { formLoader?: () => unknown } = {}) {
+export function renderStackFixture(
+  screen: ReactNode,
+  { formLoader, list = <h1>Liste</h1>, at = '/form' }: { formLoader?: () => unknown; list?: ReactNode; at?: string } = {},
+) {
   const routes = [
     {
       element: (
@@ -23,7 +26,7 @@ export function renderStackFixture(screen: ReactNode, { formLoader }: { formLoad
       children: [
         {
           path: '/',
-          element: <StackScreen loading={null}><h1>Liste</h1></StackScreen>,
+          element: <StackScreen loading={null}>{list}</StackScreen>,
           children: [{ path: 'form', loader: formLoader, element: <StackScreen loading={null}>{screen}</StackScreen> }],
         },
       ],
@@ -31,7 +34,7 @@ export function renderStackFixture(screen: ReactNode, { formLoader }: { formLoad
   ];
   connectTestBackend();
   _resetUi();
-  const entries = seedEntries(routes, '/form');
+  const entries = seedEntries(routes, at);
   const router = createMemoryRouter(routes, { initialEntries: entries, initialIndex: entries.length - 1 });
   render(<MarvikaApp queryClient={createQueryClient()} router={router} />);
   return { router, user: userEvent.setup() };
