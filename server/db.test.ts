@@ -1,7 +1,7 @@
 // The database layer: identity per transaction, rollback, migrations applied once, and PGlite's
 // durability when the process is killed right after a commit.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -141,6 +141,24 @@ describe.skipIf(process.env.MARVIKA_TEST_DB)('PGlite on disk', () => {
       await db.close();
     }
   });
+  it('sets a new folder up anew after a setup cut short, clearing what that one left', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'marvika-db-cut-'));
+    try {
+      await mkdir(join(folder, 'db.0123456789ab.partial'));
+      await writeFile(join(folder, 'db.0123456789ab.partial', 'PG_VERSION'), '17');
+      const db = await openDb({ dataDir: folder });
+      try {
+        const { rows } = await db.transaction(null, (tx) => tx.query('select 1 as one'));
+        expect(rows).toEqual([{ one: 1 }]);
+      } finally {
+        await db.close();
+      }
+      expect((await readdir(folder)).sort()).toEqual(['db']);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
   it('refuses to open a folder whose database cannot be created, naming why', async () => {
     const blocked = await mkdtemp(join(tmpdir(), 'marvika-db-blocked-'));
     try {

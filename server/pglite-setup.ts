@@ -3,9 +3,9 @@
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 
 /**
@@ -42,11 +42,22 @@ function runSetup(path: string, image?: string): Promise<void> {
 /**
  * Creates the database in `path` unless it is there already. Creating it grows PGlite's memory to
  * some 0.9 GB, which WebAssembly memory never gives back; done in a child process, that memory
- * goes with it, and the server opens the finished folder at less than half of it.
+ * goes with it, and the server opens the finished folder at less than half of it. A new folder is
+ * made beside its place and renamed once complete, so a setup cut short leaves no half database.
  */
-export function setUpPgliteFolder(path: string): Promise<void> {
-  if (existsSync(join(path, 'PG_VERSION'))) return Promise.resolve();
-  return runSetup(path);
+export async function setUpPgliteFolder(path: string): Promise<void> {
+  if (existsSync(join(path, 'PG_VERSION'))) return;
+  if (existsSync(path)) return runSetup(path);
+  // What a setup cut short left (the data folder is locked, so no other setup is running).
+  const leftovers = (await readdir(dirname(path))).filter((name) => name.startsWith(`${basename(path)}.`) && name.endsWith('.partial'));
+  await Promise.all(leftovers.map((name) => rm(join(dirname(path), name), { recursive: true, force: true })));
+  const partial = `${path}.${randomBytes(6).toString('hex')}.partial`;
+  try {
+    await runSetup(partial);
+    await rename(partial, path);
+  } finally {
+    await rm(partial, { recursive: true, force: true });
+  }
 }
 
 let image: Promise<Blob> | null = null;
