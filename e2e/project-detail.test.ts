@@ -89,6 +89,10 @@ describe('a project in the browser', () => {
     await topScreen(page).getByRole('tab', { name: 'Bilder' }).tap();
     await expect.poll(() => selectedTab(page)).toBe('Bilder');
     await addButton(page).waitFor();
+    // Once the pages have come to rest on it, the page left takes no input any more, nor any other.
+    const takingInput = () => topScreen(page).locator('[role="tabpanel"]').evaluateAll((pages) => pages.filter((p) => !(p as HTMLElement).inert).map((p) => p.id));
+    const imagesPage = await topScreen(page).getByRole('tabpanel', { name: 'Bilder' }).getAttribute('id');
+    await expect.poll(takingInput).toStrictEqual([imagesPage]);
     await expectAccessible(page, 'the images tab');
 
     // Deleted after the confirmation: back on the boat, without its card.

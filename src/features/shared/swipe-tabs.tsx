@@ -2,7 +2,7 @@
 // indicator follows the scroll position; a tapped tab's page sweeps in (jumps in for less motion).
 // A page is drawn from its first selection on and stays (with its scroll position and state); pages
 // never selected are empty, so their data is not loaded.
-import { useId, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -56,6 +56,15 @@ export function SwipeTabs({ tabs, selected, onSelect, scrollable = false, header
     return element && element.clientWidth > 0 ? element.scrollLeft / element.clientWidth : selected;
   };
 
+  // The page the pages last came to rest on stays out of inert until they rest on another: making
+  // a long page inert restyles the whole of it, which would hold up the chosen page's first frames.
+  const [resting, setResting] = useState(selected);
+  useEffect(() => {
+    if (Math.abs(position() - selected) < 0.01) setResting(selected);
+    // Only a new selection; one that scrolls comes to rest through follow().
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [selected]);
+
   const follow = (settled: boolean) => {
     const at = position();
     if (indicator.current) indicator.current.style.transform = `translateX(${at * 100}%)`;
@@ -65,6 +74,7 @@ export function SwipeTabs({ tabs, selected, onSelect, scrollable = false, header
     }
     const nearest = Math.min(tabs.length - 1, Math.max(0, Math.round(at)));
     if (nearest !== selected) onSelect(nearest);
+    if (settled) setResting(nearest);
   };
 
   const tap = (index: number) => {
@@ -141,7 +151,7 @@ export function SwipeTabs({ tabs, selected, onSelect, scrollable = false, header
               aria-labelledby={`${id}-tab-${i}`}
               // Focusable so that a page without buttons can still be scrolled by keyboard.
               tabIndex={i === selected ? 0 : -1}
-              inert={i !== selected}
+              inert={i !== selected && i !== resting}
               sx={{
                 flex: '0 0 100%',
                 height: '100%',
