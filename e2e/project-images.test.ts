@@ -86,7 +86,7 @@ describe('project images in the browser', () => {
     await expectAccessible(page, 'the images tab with the added message');
     // The message stays until it is dismissed; the add button moves above it meanwhile.
     const add = topScreen(page).getByRole('button', { name: 'Hinzufügen' });
-    const message = page.getByRole('alert').filter({ hasText: 'Vorher-Bild hinzugefügt.' });
+    const message = page.getByRole('status').filter({ hasText: 'Vorher-Bild hinzugefügt.' });
     await expect.poll(async () => (await add.boundingBox())!.y + (await add.boundingBox())!.height).toBeLessThanOrEqual((await message.boundingBox())!.y);
     await page.getByRole('button', { name: 'Schließen' }).tap();
     await page.getByText('Vorher-Bild hinzugefügt.').waitFor({ state: 'detached' });

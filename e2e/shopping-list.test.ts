@@ -90,7 +90,7 @@ describe('the shopping list in the browser', () => {
     await topScreen(page).getByRole('listitem').filter({ hasText: 'Impeller' }).getByText('Bestellt', { exact: true }).tap();
     await topScreen(page).getByText(`Gesamt: ${euro('57,00')}`, { exact: true }).waitFor();
     expect((await shownGroups(page))[0]).toStrictEqual([`bootsausrüster nord(1)${euro('12,00')}`, `Schäkel4 × ${euro('3,00')} = ${euro('12,00')}  ·  RiggBestellt`]);
-    const message = page.getByRole('alert').filter({ hasText: '„Impeller" als bestellt markiert.' });
+    const message = page.getByRole('status').filter({ hasText: '„Impeller" als bestellt markiert.' });
     await message.waitFor();
     await expectAccessible(page, 'the shopping list after a part was ordered, with its undo');
 
