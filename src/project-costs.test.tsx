@@ -186,7 +186,8 @@ describe('the boat detail of many projects', () => {
     await within(page).findByText('Gesamtkosten');
     expect(within(page).getByText('Gesamtkosten').parentElement!.textContent).toBe('Gesamtkosten120,00\u00a0€');
     const requests = restRequests();
-    expect(requests.length).toBeLessThanOrEqual(4);
+    // The boat, its projects and totals, and the boats list below with its memberships and invitations.
+    expect(requests.length).toBeLessThanOrEqual(6);
     expect(requests.filter((address) => address.startsWith('/rest/v1/project_costs?'))).toHaveLength(1);
     const listRequest = requests.find((address) => address.startsWith('/rest/v1/projects?'))!;
     expect(new URLSearchParams(listRequest.split('?')[1]).get('select')).toBe('id,boat_id,title,description,status,category,budget');
