@@ -6,6 +6,7 @@ import { errorText } from '../../core/errors';
 import { platform } from '../../core/platform';
 import { createStore } from '../../core/store';
 import { showDialog, showSnack } from '../../core/ui-utils';
+import { isOnline } from '../../core/offline/network';
 import { AccountDataRepository } from '../../repositories/account-data-repository';
 import { currentUserId } from '../../core/supabase';
 import { boatRepositoryProvider, invalidateBoats, plain, read, storageServiceProvider } from '../../providers';
@@ -47,6 +48,7 @@ export function sharedLeftOutNote(count: number): string {
 }
 
 export async function runExport(): Promise<void> {
+  if (!isOnline()) return showSnack('Der Export braucht eine Verbindung.', { error: true });
   const { progress, close } = openProgress('Daten exportieren', 'Daten werden gelesen …');
   try {
     const result = await exportAccountData(read(accountDataRepositoryProvider), read(storageServiceProvider), {
@@ -95,6 +97,7 @@ async function readAndAsk(file: File, userId: string): Promise<ExportContent | n
 }
 
 export async function runImport(queryClient: QueryClient): Promise<void> {
+  if (!isOnline()) return showSnack('Der Import braucht eine Verbindung. Er startet erst, wenn das Gerät wieder online ist.', { error: true });
   const file = await platform.files.pickFile(ZIP_FILES);
   const userId = currentUserId();
   if (file === null || userId === null) return;

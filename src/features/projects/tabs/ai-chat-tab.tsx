@@ -23,6 +23,8 @@ import { AsyncView } from '../../shared/async-view';
 import { CenteredProgress } from '../../shared/centered-progress';
 import { imagesAsLinks } from '../../shared/markdown-off-thread';
 import { EmptyState, progressThickness } from '../../shared/view-parts';
+import { useOnline } from '../../../core/offline/network';
+import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
 import { AssistantBubble, UserBubble } from './ai-chat-bubbles';
 import { _systemMessage, _withPlanning, appendedPlanning } from './ai-chat-context';
 import { InputBar } from './ai-chat-input';
@@ -35,6 +37,8 @@ export function AiChatTab({ projectId }: { projectId: string }) {
   const { boatId = '' } = useParams();
   const { push } = useScreenNav();
   const chat = useChat();
+  const online = useOnline();
+  if (!online) return <EmptyState icon={<CloudOffIcon />} message="Der KI-Assistent braucht eine Verbindung." />;
   return (
     <AsyncView query={settings}>
       {(stored) =>
