@@ -148,7 +148,15 @@ function OpenerList() {
   );
 }
 
-const renderOpenerStack = () => renderStackFixture(<Title title="Formular" />, { list: <OpenerList />, at: '/' });
+/** Bumped to draw the screen's title bar anew, as a form does once its record has loaded. */
+const titleDrawing = createStore(0);
+
+function RedrawnTitle() {
+  const drawing = useSyncExternalStore(titleDrawing.subscribe, titleDrawing.get);
+  return <Title key={drawing} title="Formular" />;
+}
+
+const renderOpenerStack = () => renderStackFixture(<RedrawnTitle />, { list: <OpenerList />, at: '/' });
 
 describe('focus on the screen stack', () => {
   const openers = [
@@ -174,6 +182,18 @@ describe('focus on the screen stack', () => {
     const returned = topScreen().getByRole('button', { name });
     expect(returned.isConnected && returned !== opener).toBe(redrawn);
     await waitFor(() => expect(document.activeElement).toBe(returned));
+  });
+
+  it('a title drawn anew keeps the focus that was on the old one', async () => {
+    const { user } = renderOpenerStack();
+    (await topScreen().findByRole('button', { name: 'Öffnen' })).focus();
+    await user.keyboard('{Enter}');
+    const first = await topScreen().findByRole('heading', { name: 'Formular' });
+    await waitFor(() => expect(first).toHaveFocus());
+    act(() => titleDrawing.set(titleDrawing.get() + 1));
+    const second = topScreen().getByRole('heading', { name: 'Formular' });
+    expect(second).not.toBe(first);
+    await waitFor(() => expect(second).toHaveFocus());
   });
 
   it('a screen opened by address gives the focus to its parent\'s title on back', async () => {

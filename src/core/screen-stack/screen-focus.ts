@@ -16,7 +16,14 @@ export function useScreenFocus(self: string, covered: boolean, heading: HTMLElem
   useEffect(() => {
     if (wasCovered.current && !covered) owed.current = 'opener';
     wasCovered.current = covered;
-    if (covered || owed.current === null) return;
+    if (covered) return;
+    const active = document.activeElement;
+    const lost = !active || active === document.body;
+    // A title drawn anew (a loading screen's, then the form's) takes a focus that went with the old one.
+    if (owed.current === null) {
+      if (heading && lost) heading.focus();
+      return;
+    }
     const layer = layerElement(self);
     if (owed.current === 'opener') {
       const opener = takeOpener(self);
@@ -29,8 +36,7 @@ export function useScreenFocus(self: string, covered: boolean, heading: HTMLElem
     }
     if (!heading) return;
     owed.current = null;
-    const active = document.activeElement;
-    if (active && active !== document.body && active !== layer && layer?.contains(active)) return;
+    if (!lost && active !== layer && layer?.contains(active)) return;
     heading.focus();
   }, [self, covered, heading]);
 }
