@@ -254,4 +254,45 @@ describe('zoom, text size and motion', () => {
     expect(Math.max(...durations)).toBeLessThanOrEqual(0.001);
     await context.close();
   });
+
+  it('the image viewer zooms with + and −, moves a zoomed image with the arrows and closes with Escape', async () => {
+    const { context, page } = await openProject({ width: 390, height: 844 });
+    await topScreen(page).getByRole('tab', { name: 'Bilder' }).click();
+    await topScreen(page).getByRole('button', { name: 'Vorher 1: Rumpf vorher' }).waitFor();
+    // Once the pages have come to rest on the tab.
+    const pages = topScreen(page).locator('[role="tabpanel"]').first().locator('..');
+    await expect.poll(() => pages.evaluate((element) => element.scrollLeft / element.clientWidth)).toBe(3);
+    await topScreen(page).getByRole('button', { name: 'Vorher 1: Rumpf vorher' }).click();
+    const viewer = topScreen(page);
+    await viewer.getByRole('heading', { name: 'Vorher · Rumpf vorher', level: 1 }).waitFor();
+    const image = viewer.getByRole('img', { name: /Rumpf vorher/ });
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
+    const place = () => viewer.locator('.react-transform-component').evaluate((content) => {
+      const m = new DOMMatrix(getComputedStyle(content).transform);
+      return { scale: m.a, x: Math.round(m.e), y: Math.round(m.f) };
+    });
+
+    // Not zoomed, an arrow leaves the image where it is.
+    await page.keyboard.press('ArrowLeft');
+    expect(await place()).toStrictEqual({ scale: 1, x: 0, y: 0 });
+    await page.keyboard.press('+');
+    await expect.poll(async () => (await place()).scale).toBe(1.5);
+    const zoomed = await place();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => (await place()).x).toBeGreaterThan(zoomed.x);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(async () => (await place()).y).toBeGreaterThan(zoomed.y);
+    await page.keyboard.press('0');
+    await expect.poll(place).toStrictEqual({ scale: 1, x: 0, y: 0 });
+    await page.keyboard.press('-');
+    await viewer.getByRole('button', { name: 'Vergrößern' }).click();
+    await expect.poll(async () => (await place()).scale).toBeGreaterThan(1);
+    await viewer.getByRole('button', { name: 'Verkleinern' }).click();
+    await expect.poll(async () => (await place()).scale).toBe(1);
+
+    await page.keyboard.press('Escape');
+    await topScreen(page).getByRole('heading', { name: 'Antifouling erneuern', level: 1 }).waitFor();
+    expect(page.url()).toMatch(/\/projects\/[0-9a-f-]{36}$/);
+    await context.close();
+  });
 });
