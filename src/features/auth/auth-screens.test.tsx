@@ -273,18 +273,21 @@ describe('account screens without network', () => {
 });
 
 describe('a refused submit', () => {
-    it.each<[string, Record<string, string>, RegExp]>([
-    ['sign-in without anything', {}, /^E-Mail/],
-    ['sign-in without a password', { '^E-Mail': 'kim@example.org' }, /^Passwort/],
-    ['registration with a short password and a wrong repeat', { '^E-Mail': 'kim@example.org', '^Passwort$': '12345', '^Passwort wiederholen': '12346' }, /^Passwort$/],
-    ['registration with a wrong repeat only', { '^E-Mail': 'kim@example.org', '^Passwort$': '123456', '^Passwort wiederholen': '12346' }, /^Passwort wiederholen/],
-  ])('%s puts the focus on the first field with a message', async (name, typed, invalid) => {
+    const registration = ['/register', 'Konto erstellen'] as const;
+  it.each<[string, readonly [string, string], Record<string, string>, RegExp]>([
+    ['sign-in without anything', ['/', 'Anmelden'], {}, /^E-Mail/],
+    ['sign-in without a password', ['/', 'Anmelden'], { '^E-Mail': 'kim@example.org' }, /^Passwort/],
+    ['registration with a short password and a wrong repeat', registration, { '^E-Mail': 'kim@example.org', '^Passwort$': '12345', '^Passwort wiederholen': '12346' }, /^Passwort$/],
+    ['registration with a wrong repeat only', registration, { '^E-Mail': 'kim@example.org', '^Passwort$': '123456', '^Passwort wiederholen': '12346' }, /^Passwort wiederholen/],
+    ['a password reset without an address', ['/forgot-password', 'Link senden'], { '^E-Mail': 'kim' }, /^E-Mail/],
+  ])('%s puts the focus on the first field with a message', async (_case, [path, submit], typed, invalid) => {
     connectTestBackend();
-    const { user } = renderApp();
-    const register = name.startsWith('registration');
-    if (register) await openRegister(user);
+    const { user } = renderApp(path);
+    await topScreen().findByRole('button', { name: submit });
     for (const [label, text] of Object.entries(typed)) await user.type(field(new RegExp(label)), text);
-    await user.click(topScreen().getByRole('button', { name: register ? 'Konto erstellen' : 'Anmelden' }));
+    // Nothing else has the focus when the button is pressed by keyboard.
+    topScreen().getByRole('button', { name: submit }).focus();
+    await user.keyboard('{Enter}');
     expect(field(invalid)).toHaveFocus();
     expect(field(invalid)).toHaveAttribute('aria-invalid', 'true');
   });

@@ -1,5 +1,5 @@
 // Request of a password-reset mail, pushed over the sign-in screen.
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -10,13 +10,14 @@ import { useAction } from '../shared/use-action';
 import { BusyButton, TitleBar } from '../shared/view-parts';
 import { authFailureText } from './auth-message';
 import { AuthLayout } from './auth-layout';
-import { EmailField } from './auth-fields';
+import { EmailField, focusFirstInvalid } from './auth-fields';
 import { validateEmail } from './validators';
 
 export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>();
   const [sent, setSent] = useState(false);
+  const emailRef = useRef<HTMLInputElement>(null);
   const { busy, run } = useAction((error) => authFailureText(error, 'Fehler: '));
   const { close } = useScreenNav();
 
@@ -24,7 +25,7 @@ export function ForgotPasswordScreen() {
     event?.preventDefault();
     const found = validateEmail(email);
     setError(found);
-    if (found) return;
+    if (focusFirstInvalid([[found, emailRef]])) return;
     await run(() => read(authRepositoryProvider).sendPasswordReset(email.trim()), { onDone: () => setSent(true) });
   };
 
@@ -45,7 +46,7 @@ export function ForgotPasswordScreen() {
             <Typography variant="body1">
               Gib deine E-Mail-Adresse ein. Wir senden dir einen Link, um ein neues Passwort zu vergeben.
             </Typography>
-            <EmailField value={email} onChange={setEmail} error={error} last />
+            <EmailField value={email} onChange={setEmail} error={error} inputRef={emailRef} last />
             <BusyButton type="submit" busy={busy} label="Link senden" fullWidth />
           </Box>
         )}
