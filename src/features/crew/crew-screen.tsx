@@ -7,12 +7,14 @@ import List from '@mui/material/List';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import GroupsIcon from '@mui/icons-material/GroupsOutlined';
+import LockIcon from '@mui/icons-material/LockOutlined';
 import PersonAddIcon from '@mui/icons-material/PersonAddOutlined';
 import { confirm, showSnack } from '../../core/ui-utils';
 import type { BoatInvitation } from '../../models/boat-invitation';
 import type { BoatMember } from '../../models/boat-member';
 import { boatProvider, crewInvitationsProvider, crewMembersProvider, crewRepositoryProvider, invalidateCrew, read } from '../../providers';
 import { AsyncView } from '../shared/async-view';
+import { useBoatAccess } from '../shared/boat-access';
 import { fabPlace } from '../shared/fab-place';
 import { ListItemWithMenu, RowMenuItem } from '../shared/row-menu';
 import { useAction } from '../shared/use-action';
@@ -26,6 +28,7 @@ export function CrewScreen() {
   const invitations = useQuery(crewInvitationsProvider(boatId));
   const queryClient = useQueryClient();
   const action = useAction('Fehler: ');
+  const access = useBoatAccess(boatId);
 
   const _invite = async () => {
     const inputs = await askInvitation();
@@ -55,6 +58,16 @@ export function CrewScreen() {
       await invalidateCrew(queryClient, boatId);
     });
   };
+
+  // Opened by its address: only the owner manages the crew.
+  if (!access.isOwner) {
+    return (
+      <>
+        <TitleBar title="Crew" />
+        <EmptyState icon={<LockIcon />} message="Nur der Eigner des Boots verwaltet die Crew." />
+      </>
+    );
+  }
 
   return (
     <>

@@ -115,6 +115,16 @@ describe('the crew screens', () => {
     expect(screen.queryByRole('menuitem', { name: 'Crew' })).toBeNull();
   });
 
+  it("tells a member who opens the crew screen by its address that only the owner manages it", async () => {
+    await signInAs(anna);
+    const { boat } = await boatWithProject('Adressboot');
+    await joined(anna, ben, boat.id, CrewRole.editor);
+    await signInAs(ben);
+    renderApp(`/boats/${boat.id}/crew`);
+    expect(await topScreen().findByText('Nur der Eigner des Boots verwaltet die Crew.')).toBeInTheDocument();
+    expect(topScreen().queryByRole('button', { name: 'Einladen' })).toBeNull();
+  });
+
   it.each([
     { role: CrewRole.viewer, changes: false },
     { role: CrewRole.editor, changes: true },
