@@ -9,7 +9,7 @@ const memberRow = {
   user_id: 'u2',
   role: 'editor',
   invited_by: 'u1',
-  member_name: null,
+  member_name: null as string | null,
   member_email: 'ben@example.test',
   owner_name: 'Anna',
 };
