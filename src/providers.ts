@@ -18,7 +18,7 @@
 import { queryOptions, useQueries, type QueryClient, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { StorageService } from './core/storage-service';
 import { BoatRepository } from './repositories/boat-repository';
-import { ProjectRepository } from './repositories/project-repository';
+import { QueuedProjectRepository } from './repositories/queued-projects';
 import { QueuedPartRepository, QueuedTaskRepository } from './repositories/queued-rows';
 import { AiRepository } from './repositories/ai-repository';
 import { MediaRepository } from './repositories/media-repository';
@@ -120,7 +120,14 @@ export const restartBoats = (queryClient: QueryClient) =>
 
 // Projects, tasks and parts
 
-export const projectRepositoryProvider = plain(() => new ProjectRepository(read(storageServiceProvider)));
+export const projectRepositoryProvider = plain(
+  () =>
+    new QueuedProjectRepository(read(storageServiceProvider), {
+      list: queryKeys.projects.list,
+      detail: queryKeys.projects.detail,
+      refresh: (client, { id, boatId }) => Promise.all([invalidateProject(client, id), invalidateProjects(client, boatId)]),
+    }),
+);
 
 export const taskRepositoryProvider = plain(
   () => new QueuedTaskRepository({ list: queryKeys.projects.tasks, refresh: (client, projectId) => refreshRows(client, projectId, invalidateTasks) }),
@@ -132,6 +139,7 @@ export const partRepositoryProvider = plain(
 
 /** Declares the kinds of change the queue sends, before it resumes what a reload left waiting. */
 export function prepareQueuedWrites(): void {
+  read(projectRepositoryProvider);
   read(taskRepositoryProvider);
   read(partRepositoryProvider);
 }

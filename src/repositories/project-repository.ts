@@ -29,8 +29,9 @@ export class ProjectRepository {
     return Project.fromJson(data);
   }
 
-  async createProject(project: Unsaved<Project>): Promise<Project> {
-    const { data, error } = await supabase().from('projects').insert(project.toInsert()).select().single();
+  /** `id`: made on the device (a project made offline is referred to before the backend has it). */
+  async createProject(project: Unsaved<Project>, id: string = crypto.randomUUID()): Promise<Project> {
+    const { data, error } = await supabase().from('projects').insert({ id, ...project.toInsert() }).select().single();
     if (error) throw error;
     return Project.fromJson(data);
   }

@@ -10,8 +10,9 @@ import { Boat } from '../../models/boat';
 import { Part } from '../../models/part';
 import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
 import { Task, TaskStatus } from '../../models/task';
-import { boatRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, taskRepositoryProvider } from '../../providers';
+import { boatRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, storageServiceProvider, taskRepositoryProvider } from '../../providers';
 import { PartRepository } from '../../repositories/part-repository';
+import { ProjectRepository } from '../../repositories/project-repository';
 import { TaskRepository } from '../../repositories/task-repository';
 import { signUpTestUser } from '../../test/backend';
 import { connectInterceptedBackend } from '../../test/intercepted-backend';
@@ -89,6 +90,27 @@ describe('the change queue', () => {
     await waitFor(() => expect(sent).toEqual(['POST tasks', 'PATCH tasks', 'DELETE tasks']));
     await waitFor(() => expect(waitingCount()).toBe(0));
     expect((await stored.tasks.fetchForProject(project.id)).map((t) => t.title)).toEqual(['Bleibt']);
+    expect(queueState.get().failed).toEqual([]);
+  });
+
+  it('sends a part of a project created offline after the project, and the planning edited offline', async () => {
+    const { project, sent, offline, online } = await signedInWithProject();
+    renderApp(`/boats/${project.boatId}`);
+    await screen.findByText('Unterwasserschiff');
+    sent.length = 0;
+    offline();
+    const projects = read(projectRepositoryProvider);
+    const created = await projects.createProject(Project.unsaved({ boatId: project.boatId, title: 'Rigg', status: ProjectStatus.planned, category: ProjectCategory.deck }));
+    expect(await screen.findByText('Rigg')).toBeInTheDocument();
+    await parts().create(Part.unsaved({ projectId: created.id, name: 'Want', quantity: 4 }));
+    await projects.updateProject(project.id, Project.unsaved({ ...project, planning: '1. Schleifen\n2. Streichen' }));
+    expect(waitingCount()).toBe(3);
+
+    online();
+    await waitFor(() => expect(sent).toEqual(['POST projects', 'POST parts', 'PATCH projects']));
+    await waitFor(() => expect(waitingCount()).toBe(0));
+    expect((await stored.parts.fetchForProject(created.id)).map((p) => p.name)).toEqual(['Want']);
+    expect((await new ProjectRepository(read(storageServiceProvider)).getProject(project.id)).planning).toBe('1. Schleifen\n2. Streichen');
     expect(queueState.get().failed).toEqual([]);
   });
 
