@@ -12,9 +12,8 @@ import { sharedBrowser, siteUrl } from './steps';
 
 const browser = sharedBrowser();
 
-/** A project with a budget, tasks, parts and two photos, opened on its screen in a fresh page. */
-async function openProject(viewport: { width: number; height: number }, options: { reducedMotion?: 'reduce' } = {}) {
-  const context = await browser().newContext({ viewport, deviceScaleFactor: 4, hasTouch: true, locale: 'de-DE', reducedMotion: options.reducedMotion ?? 'no-preference' });
+/** A project with a budget, tasks, parts and two photos, opened on its screen in a new page of `context`. */
+async function openProject(context: BrowserContext) {
   const page = await context.newPage();
   await page.goto(siteUrl());
   const stored = await storeReportProject(siteUrl(), page, {
@@ -29,8 +28,12 @@ async function openProject(viewport: { width: number; height: number }, options:
   });
   await openReportProject(page, siteUrl(), stored);
   await topScreen(page).getByRole('heading', { name: 'Antifouling erneuern', level: 1 }).waitFor();
-  return { context, page, stored };
+  return { context, page };
 }
+
+/** A window of `viewport` CSS pixels (at 4× for a 400 % zoom), touch enabled. */
+const windowOf = (viewport: { width: number; height: number }, options: { reducedMotion?: 'reduce' } = {}) =>
+  browser().newContext({ viewport, deviceScaleFactor: 4, hasTouch: true, locale: 'de-DE', reducedMotion: options.reducedMotion ?? 'no-preference' });
 
 /** Where an element lies in the viewport. */
 const box = (page: Page, selector: string) =>
@@ -91,20 +94,9 @@ function newContext(size: 'phone' | 'desktop', colorScheme: 'light' | 'dark'): P
 
 describe('the main screens for keyboard and screen reader', () => {
   it.each(sizes)('on a %s in the %s theme: accessible, and the focus mark stands out on every kind of control', async (size, colorScheme) => {
-    const context = await newContext(size, colorScheme);
-    const page = await context.newPage();
-    await page.goto(siteUrl());
-    const stored = await storeReportProject(siteUrl(), page, {
-      title: 'Antifouling erneuern',
-      tasks: 2,
-      parts: 2,
-      planningLines: 5,
-      photos: [{ type: 'image/jpeg', width: 400, caption: 'Rumpf vorher' }],
-    });
-    await openReportProject(page, siteUrl(), stored);
+    const { context, page } = await openProject(await newContext(size, colorScheme));
     const top = () => topScreen(page);
     const mark = async (target: Locator, what: string) => expect(await focusMarkContrast(page, target), `focus mark on ${what}`).toBeGreaterThanOrEqual(3);
-    await top().getByRole('heading', { name: 'Antifouling erneuern', level: 1 }).waitFor();
 
     // Each tab of the project.
     for (const tab of ['Planung', 'Aufgaben', 'Teile', 'Bilder', 'Dokumente', 'Links', 'KI']) {
@@ -184,7 +176,7 @@ describe('the main screens for keyboard and screen reader', () => {
 
 describe('zoom, text size and motion', () => {
   it('at 400 % zoom the title bar, tabs and budget scroll away, leaving the tab page the whole screen', async () => {
-    const { context, page } = await openProject({ width: 320, height: 211 });
+    const { context, page } = await openProject(await windowOf({ width: 320, height: 211 }));
     const panel = topScreen(page).getByRole('tabpanel', { name: 'Planung' });
     await panel.getByText('Schritt 1: Impeller prüfen').waitFor();
     expect((await box(page, '[role="tabpanel"]')).height).toBeGreaterThan(100);
@@ -202,7 +194,7 @@ describe('zoom, text size and motion', () => {
   });
 
   it('the date picker fits 320 px at twice the text size', async () => {
-    const { context, page } = await openProject({ width: 320, height: 640 });
+    const { context, page } = await openProject(await windowOf({ width: 320, height: 640 }));
     await page.addStyleTag({ content: 'html { font-size: 200%; }' });
     // The type scale follows the browser's text size.
     expect(await topScreen(page).locator('h1').evaluate((h) => getComputedStyle(h).fontSize)).toBe('44px');
@@ -224,7 +216,7 @@ describe('zoom, text size and motion', () => {
   });
 
   it('with less motion the page of a tapped tab jumps in, a dialog is there at once and the progress circle of a loading image does not spin', async () => {
-    const { context, page } = await openProject({ width: 390, height: 844 }, { reducedMotion: 'reduce' });
+    const { context, page } = await openProject(await windowOf({ width: 390, height: 844 }, { reducedMotion: 'reduce' }));
     // The photos are held back, so that their cells keep their progress circles.
     const held: (() => void)[] = [];
     await page.route('**/storage/v1/object/public/**', (route) => new Promise<void>((resolve) => held.push(() => void route.continue().then(resolve))));
@@ -256,7 +248,7 @@ describe('zoom, text size and motion', () => {
   });
 
   it('the image viewer zooms with + and −, moves a zoomed image with the arrows and closes with Escape', async () => {
-    const { context, page } = await openProject({ width: 390, height: 844 });
+    const { context, page } = await openProject(await windowOf({ width: 390, height: 844 }));
     await topScreen(page).getByRole('tab', { name: 'Bilder' }).click();
     await topScreen(page).getByRole('button', { name: 'Vorher 1: Rumpf vorher' }).waitFor();
     // Once the pages have come to rest on the tab.

@@ -149,8 +149,9 @@ export function SwipeTabs({ tabs, selected, onSelect, scrollable = false, header
               id={`${id}-page-${i}`}
               role="tabpanel"
               aria-labelledby={`${id}-tab-${i}`}
-              // Focusable so that a page without buttons can still be scrolled by keyboard.
-              tabIndex={i === selected ? 0 : -1}
+              // Focusable so that a page without buttons can still be scrolled by keyboard; the
+              // pages not selected are inert, out of reach of focus and reading alike.
+              tabIndex={0}
               inert={i !== selected && i !== resting}
               sx={{
                 flex: '0 0 100%',
