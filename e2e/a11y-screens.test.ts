@@ -119,6 +119,10 @@ describe('the main screens for keyboard and screen reader', () => {
     await page.getByRole('heading', { name: 'Antifouling erneuern', level: 1 }).waitFor();
 
     await top().getByRole('tab', { name: 'Aufgaben' }).click();
+    const tasks = top().getByRole('tabpanel', { name: 'Aufgaben' });
+    await mark(tasks.getByRole('checkbox', { name: 'Aufgabe 2' }), 'a task\'s check box');
+    await mark(tasks.getByRole('button', { name: /^Aufgabe 2/ }).first(), 'a row');
+    await mark(tasks.getByRole('button', { name: 'Menü für Aufgabe 2' }), 'a row\'s menu button');
     await mark(top().getByRole('button', { name: 'Hinzufügen' }), 'the round add button');
     await top().getByRole('button', { name: 'Hinzufügen' }).click();
     const taskDialog = page.getByRole('dialog', { name: 'Neue Aufgabe' });
