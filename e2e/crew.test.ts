@@ -53,14 +53,14 @@ describe('a boat shared between two phones', () => {
     await dialog.getByRole('button', { name: 'Einladen' }).tap();
     await topScreen(a).getByText(crewAddress).waitFor();
     // Without a share sheet in this browser the text goes to the clipboard.
-    await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toContain('„Seebär“');
+    await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toContain('„Seebär"');
     await expectAccessible(a, 'the crew screen with an invitation');
 
     // The invited phone: the invitation above its list, then the shared boat with its badge.
     const b = crew.page;
     await b.reload();
     const invitation = b.getByRole('region', { name: 'Einladungen' });
-    await invitation.getByText('Anna lädt dich zu „Seebär“ ein').waitFor();
+    await invitation.getByText('Anna lädt dich zu „Seebär" ein').waitFor();
     await expectAccessible(b, 'the boats list with an invitation');
     await invitation.getByRole('button', { name: 'Annehmen' }).tap();
     const card = b.getByRole('listitem').filter({ hasText: 'Seebär' });

@@ -11,9 +11,9 @@ export class BoatInvitation extends record('BoatInvitation', {
   boatName: filledText,
   inviterName: filledText,
 }) {
-  /** "Anna lädt dich zu „Seebär“ ein". */
+  /** "Anna lädt dich zu „Seebär" ein". */
   get message(): string {
-    const boat = this.boatName === null ? 'einem Boot' : `„${this.boatName}“`;
+    const boat = this.boatName === null ? 'einem Boot' : `„${this.boatName}"`;
     return `${this.inviterName ?? 'Jemand'} lädt dich zu ${boat} ein`;
   }
 }

@@ -39,7 +39,7 @@ describe('crew records', () => {
   });
 
   it.each([
-    { inviter_name: 'Anna', boat_name: 'Seebär', message: 'Anna lädt dich zu „Seebär“ ein' },
+    { inviter_name: 'Anna', boat_name: 'Seebär', message: 'Anna lädt dich zu „Seebär" ein' },
     { inviter_name: null, boat_name: null, message: 'Jemand lädt dich zu einem Boot ein' },
   ])('words an invitation as "$message"', ({ message, ...names }) => {
     const row = { id: 'i1', created_at: memberRow.created_at, boat_id: 'b1', email: 'ben@example.test', role: 'viewer', ...names };

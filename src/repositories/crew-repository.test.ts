@@ -44,7 +44,7 @@ describe('CrewRepository', () => {
 
     await as(ben);
     const [toMe] = await crew.fetchInvitationsToMe();
-    expect(toMe.message).toBe('Anna lädt dich zu „Seebär“ ein');
+    expect(toMe.message).toBe('Anna lädt dich zu „Seebär" ein');
     const member = await crew.accept(toMe);
     expect(member).toMatchObject({ boatId: boat.id, userId: ben.id, role: CrewRole.editor, ownerName: 'Anna', displayName: 'Ben' });
     expect(await crew.fetchInvitationsToMe()).toStrictEqual([]);

@@ -22,7 +22,7 @@ export function BoatCrewMenu({ boatId, boatName, access }: { boatId: string; boa
   const leaving = useAction('Verlassen fehlgeschlagen: ');
 
   const _leave = async () => {
-    const message = `„${boatName}“ verschwindet aus deiner Liste, bis der Eigner dich wieder einlädt.`;
+    const message = `„${boatName}" verschwindet aus deiner Liste, bis der Eigner dich wieder einlädt.`;
     if (!(await confirm('Boot verlassen?', { message, confirmLabel: 'Verlassen' }))) return;
     await leaving.run(
       async () => {

@@ -44,7 +44,7 @@ export function CrewScreen() {
   };
 
   const _remove = async (member: BoatMember) => {
-    if (!(await confirm('Aus der Crew entfernen?', { message: `${member.displayName} sieht „${boat.data?.name ?? 'das Boot'}“ danach nicht mehr.`, confirmLabel: 'Entfernen' }))) return;
+    if (!(await confirm('Aus der Crew entfernen?', { message: `${member.displayName} sieht „${boat.data?.name ?? 'das Boot'}" danach nicht mehr.`, confirmLabel: 'Entfernen' }))) return;
     await action.run(async () => {
       await read(crewRepositoryProvider).removeMember(member.id);
       await invalidateCrew(queryClient, boatId);

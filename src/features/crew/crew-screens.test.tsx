@@ -65,14 +65,14 @@ describe('the crew screens', () => {
     expect(await topScreen().findByText(ben.email)).toBeInTheDocument();
     expect(topScreen().getByText('Nur ansehen · eingeladen')).toBeInTheDocument();
     await waitFor(() => expect(shared).toHaveLength(1));
-    expect(shared[0]).toContain('„Seebär“');
+    expect(shared[0]).toContain('„Seebär"');
     expect(shared[0]).toContain(`${window.location.origin}/`);
 
     first.unmount();
     await signInAs(ben);
     const second = renderApp('/');
     const invitations = await screen.findByRole('region', { name: 'Einladungen' });
-    expect(within(invitations).getByText('Anna lädt dich zu „Seebär“ ein')).toBeInTheDocument();
+    expect(within(invitations).getByText('Anna lädt dich zu „Seebär" ein')).toBeInTheDocument();
     await second.user.click(within(invitations).getByRole('button', { name: 'Annehmen' }));
     const card = await screen.findByRole('listitem');
     expect(within(card).getByText('Seebär')).toBeInTheDocument();

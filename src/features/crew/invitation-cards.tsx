@@ -1,4 +1,4 @@
-// The invitations to the signed-in user above the boats list: "Anna lädt dich zu „Seebär“ ein"
+// The invitations to the signed-in user above the boats list: "Anna lädt dich zu „Seebär" ein"
 // with "Annehmen" and "Ablehnen".
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';

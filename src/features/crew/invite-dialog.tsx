@@ -23,7 +23,7 @@ export function askInvitation(): Promise<InviteInputs | null> {
 
 /** The text handed to the share sheet with an invitation. */
 export function invitationText(boatName: string, email: string, appAddress: string): string {
-  return `Ich habe dich zur Crew von „${boatName}“ eingeladen. Melde dich in Marvika mit ${email} an und nimm die Einladung an: ${appAddress}`;
+  return `Ich habe dich zur Crew von „${boatName}" eingeladen. Melde dich in Marvika mit ${email} an und nimm die Einladung an: ${appAddress}`;
 }
 
 export function shareInvitation(boatName: string, email: string): Promise<void> {
