@@ -20,13 +20,13 @@ import { preloadBoatsList, routes } from './routes';
 
 export async function main(): Promise<void> {
   loadFirstScreenFonts();
+  // The query cache learns of the network from its events only: started offline, it is told so.
+  onlineManager.setOnline(navigator.onLine);
   await AppConfig.load();
   // The first screen shows at once: a progress circle while the stored session is restored.
   const router = connectBackend() ? createRouter() : undefined;
   const queryClient = createQueryClient();
   if (router) void preloadForStoredSession(queryClient).catch(() => {});
-  // The query cache learns of the network from its events only: started offline, it is told so.
-  onlineManager.setOnline(navigator.onLine);
   const root = createRoot(document.getElementById('root')!);
   // Drawn in slices, so that the phone's main thread is never blocked for long by the first screen.
   startTransition(() => root.render(<MarvikaApp queryClient={queryClient} router={router} />));

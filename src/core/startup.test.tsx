@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import { onlineManager } from '@tanstack/react-query';
 import { createMemoryRouter } from 'react-router';
 import { describe, expect, inject, it, onTestFinished, vi } from 'vitest';
 import { MarvikaApp } from '../app';
@@ -7,7 +8,7 @@ import { signUpTestUser } from '../test/backend';
 import { AppConfig } from './config';
 import { createQueryClient } from './query-client';
 import { connectBackend } from './startup';
-import { hasSupabase, supabase } from './supabase';
+import { currentUserId, hasSupabase, supabase } from './supabase';
 
 const renderRoot = () => render(<MarvikaApp queryClient={createQueryClient()} router={createMemoryRouter(routes)} />);
 const hint = 'Trage SUPABASE_URL und SUPABASE_ANON_KEY ein (siehe README) und starte die App neu.';
@@ -72,6 +73,23 @@ describe('start-up without network', () => {
     expect(await screen.findByRole('heading', { name: 'Keine Verbindung' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Erneut versuchen' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Anmelden' })).toBeNull();
+    expect(JSON.parse(localStorage.getItem(key)!).refresh_token).toBe(refreshToken);
+  });
+
+  it('with an expired stored session on a device without network: the app on the stored session; the user stays signed in', async () => {
+    const { key, refreshToken } = await expiredStoredSession();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => {
+      quiet.mockRestore();
+      onlineManager.setOnline(true);
+    });
+    onlineManager.setOnline(false);
+    configure(stoppedBackend);
+    expect(connectBackend()).toBe(true);
+    renderRoot();
+    expect(await screen.findByRole('heading', { name: 'Meine Boote' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Keine Verbindung' })).toBeNull();
+    expect(currentUserId()).not.toBeNull();
     expect(JSON.parse(localStorage.getItem(key)!).refresh_token).toBe(refreshToken);
   });
 

@@ -2,8 +2,10 @@
 // the stored session restored, which needs the network when its access token has expired.
 import { useSyncExternalStore } from 'react';
 import { AppConfig } from './config';
+import { onlineManager } from '@tanstack/react-query';
+import { isOnline } from './offline/network';
 import { createStore } from './store';
-import { currentSession, initSupabase, subscribeSession, supabaseReady } from './supabase';
+import { adoptStoredSession, currentSession, initSupabase, subscribeSession, supabaseReady } from './supabase';
 
 /** `running` while the stored session is restored; `offline` once that failed for want of network. */
 export type SessionRestore = 'running' | 'offline' | 'done';
@@ -34,8 +36,21 @@ const watchedFetch: typeof fetch = async (input, init) => {
 };
 
 function networkMissing(): void {
-  if (restore.get() === 'running') restore.set('offline');
+  if (restore.get() !== 'running') return;
+  restore.set('offline');
+  workOffline();
 }
+
+/**
+ * While the device has no network at all, the stored session whose token could not be renewed
+ * is taken as it is (`adoptStoredSession`): the app starts on what the device kept. With a
+ * network that does not answer, the offline notice stays.
+ */
+function workOffline(): void {
+  if (restore.get() === 'offline' && !isOnline()) void adoptStoredSession();
+}
+
+onlineManager.subscribe(workOffline);
 
 /**
  * Creates the backend client from the loaded configuration and starts restoring a stored
@@ -58,8 +73,9 @@ async function restoreSession(): Promise<void> {
   try {
     await supabaseReady();
   } finally {
-    // A refresh that failed for want of network leaves the session stored but not current:
-    // the offline notice stays rather than the sign-in screen.
+    // A refresh that failed for want of network leaves the session stored but not current: it
+    // was taken as it is, so the app starts on what the device kept; without one the offline
+    // notice stays rather than the sign-in screen.
     if (restore.get() === 'running' || currentSession() !== null) restore.set('done');
   }
 }

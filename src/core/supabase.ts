@@ -24,6 +24,10 @@ export interface BackendOptions {
 
 let client: BackendClient | null = null;
 const session = createStore<Session | null>(null);
+/** Reads the session the auth client stored, as it stored it. */
+let storedSession: () => Promise<Session | null> = async () => null;
+/** The current session is the stored one, taken while its token could not be renewed. */
+let adopted = false;
 
 /**
  * Creates the client once at start-up (tests may create it again for another backend).
@@ -33,12 +37,15 @@ export function initSupabase(url: string, key: string, options: BackendOptions =
   client = null; // a refused configuration leaves no client behind
   const next = createBackendClient(url, key, options);
   client = next;
+  adopted = false;
   session.set(null);
   // The session lives in the client; follow its events so readers never have to wait.
   void next.auth.loaded().then(
     (auth) =>
       auth.onAuthStateChange((_event, current) => {
-        if (client === next) session.set(current);
+        if (client !== next || (adopted && current === null)) return;
+        adopted = false;
+        session.set(current);
       }),
     () => {},
   );
@@ -50,12 +57,23 @@ function createBackendClient(url: string, key: string, options: BackendOptions):
   if (problem !== null) throw new Error(`Invalid supabaseUrl: ${problem}`);
   if (!key) throw new Error('supabaseKey is required.');
   const base = new URL(url.trim().replace(/\/?$/, '/'));
+  const storageKey = options.auth?.storageKey ?? `sb-${base.hostname.split('.')[0]}-auth-token`;
+  storedSession = async () => {
+    const storage = options.auth?.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
+    try {
+      const text = await storage?.getItem(storageKey);
+      const stored = text ? (JSON.parse(text) as Session) : null;
+      return stored?.user?.id && stored.refresh_token ? stored : null;
+    } catch {
+      return null;
+    }
+  };
   const plainFetch: typeof fetch = (input, init) => (options.global?.fetch ?? fetch)(input, init);
   const auth = backendAuth({
     url: new URL('auth/v1', base).href,
     headers: { Authorization: `Bearer ${key}`, apikey: key },
     // The key supabase-js keeps the session under, so a session stored by it carries over.
-    storageKey: options.auth?.storageKey ?? `sb-${base.hostname.split('.')[0]}-auth-token`,
+    storageKey,
     storage: options.auth?.storage,
     persistSession: options.auth?.persistSession ?? true,
     autoRefreshToken: true,
@@ -102,10 +120,24 @@ export function currentUserId(): string | null {
   return session.get()?.user.id ?? null;
 }
 
+/**
+ * Takes the stored session as the current one although its access token could not be renewed
+ * for want of network: offline, the user works on with what the device kept, and the client
+ * renews the token once the network is back. False when there is none.
+ */
+export async function adoptStoredSession(): Promise<boolean> {
+  const stored = await storedSession();
+  if (stored === null) return false;
+  adopted = true;
+  session.set(stored);
+  return true;
+}
+
 /** Waits until the client has restored a stored session (start-up step before the first screen). */
 export async function supabaseReady(): Promise<void> {
   const current = supabase();
   if (!(await current.auth.mayRestore())) return;
   const { data } = await current.auth.getSession();
-  if (client === current) session.set(data.session);
+  // A refresh that failed offline gives no session: the stored one taken meanwhile stays.
+  if (client === current && !(adopted && data.session === null)) session.set(data.session);
 }
