@@ -53,6 +53,12 @@ async function pressTo(page: Page, key: string, name: string | RegExp) {
 
 const tabTo = (page: Page, name: string | RegExp, { back = false } = {}) => pressTo(page, back ? 'Shift+Tab' : 'Tab', name);
 
+/** Once the tab pages have come to rest on the chosen one, the others being out of the keyboard's reach. */
+const pagesAtRest = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-screen-layer]:not([inert]) [role="tabpanel"]')].filter((tab) => !tab.inert).length))
+    .toBe(1);
+
 const focusIs = (page: Page, name: string, kind?: string) =>
   expect.poll(() => focused(page)).toEqual(kind ? { name, kind } : expect.objectContaining({ name }));
 const titleIs = (page: Page, title: string) => expect.poll(() => page.title()).toBe(title);
@@ -95,6 +101,7 @@ describe('the app by keyboard alone', () => {
     await page.keyboard.press('ArrowRight');
     await focusIs(page, 'Aufgaben', 'tab');
     await page.keyboard.press('Enter');
+    await pagesAtRest(page);
     await page.getByRole('checkbox', { name: 'Rumpf schleifen' }).waitFor();
     await expectAccessible(page, 'the tasks tab');
 
@@ -144,6 +151,7 @@ describe('the app by keyboard alone', () => {
     for (let step = 0; step < 2; step += 1) await page.keyboard.press('ArrowRight');
     await focusIs(page, 'Bilder', 'tab');
     await page.keyboard.press('Enter');
+    await pagesAtRest(page);
     await tabTo(page, 'Vorher 1: Rumpf vorher');
     await page.keyboard.press('Enter');
     await focusIs(page, 'Vorher · Rumpf vorher', 'h1');
