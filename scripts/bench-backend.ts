@@ -235,6 +235,10 @@ async function bench(label: string, adminUrl?: string): Promise<void> {
       console.log(`${label} (${CONCURRENCY} gleichzeitige Clients, je ${SECONDS} s, Liste: beste von ${ROUNDS} Runden, ${SEED_BOATS} Boote vorab):`);
       // The direct reads take turns with the HTTP ones, before the inserts grow the table.
       const directRead = await listDirect(server, headers);
+      // A first turn of each, not counted, warms up the code paths (PGlite's WebAssembly runs in its
+      // baseline tier until the optimising compiler has caught up, which takes seconds on a busy machine).
+      await loadOverHttp({ base: server.url, headers, scenario: 'list' });
+      await load(directRead);
       const overHttp: Samples[] = [];
       const straight: Samples[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
