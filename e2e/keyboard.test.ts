@@ -64,9 +64,9 @@ const focusIs = (page: Page, name: string, kind?: string) =>
 const titleIs = (page: Page, title: string) => expect.poll(() => page.title()).toBe(title);
 
 describe('the app by keyboard alone', () => {
-  it('signs in, works on a project and its photo, and comes back to the boat card', async () => {
+  it.each(['light', 'dark'] as const)('signs in, works on a project and its photo, and comes back to the boat card (%s)', async (colorScheme) => {
     const { email, password } = await seedAccount();
-    const { page } = await newPhone(browser());
+    const { context, page } = await newPhone(browser(), { colorScheme });
     await page.goto(siteUrl());
     await page.getByRole('button', { name: 'Anmelden' }).waitFor();
     await titleIs(page, 'Marvika');
@@ -178,5 +178,6 @@ describe('the app by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page)).toEqual({ name: expect.stringMatching(/^Seewolf/), kind: expect.not.stringMatching(/^h1$/) });
     await titleIs(page, 'Marvika');
+    await context.close();
   });
 });
