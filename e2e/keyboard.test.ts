@@ -56,7 +56,7 @@ const tabTo = (page: Page, name: string | RegExp, { back = false } = {}) => pres
 /** Once the tab pages have come to rest on the chosen one, the others being out of the keyboard's reach. */
 const pagesAtRest = (page: Page) =>
   expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-screen-layer]:not([inert]) [role="tabpanel"]')].filter((tab) => !tab.inert).length))
+    .poll(() => page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-screen-layer]:not([inert]) [role="tabpanel"]')).filter((tab) => !tab.inert).length))
     .toBe(1);
 
 const focusIs = (page: Page, name: string, kind?: string) =>
