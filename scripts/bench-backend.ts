@@ -2,14 +2,15 @@
 // the app's most frequent requests, on PGlite and, when a URL is given (or BENCH_DATABASE_URL),
 // on PostgreSQL. There the run uses a database of its own, created and dropped on that server.
 // The clients run in processes of their own (node:http over kept-alive connections, cheaper than
-// fetch), as they would run elsewhere, so the server's process does only the server's work. The list read also runs straight on the database in that process
-// (the read-only transaction REST runs: claims set, role switched, the list query), and the ratio
-// HTTP/direct shows what HTTP, token check and routing cost on top.
-import { fork } from 'node:child_process';
+// fetch), as they would run elsewhere, so the server's process does only the server's work. The
+// list read also runs straight on the database in that process (the read-only transaction REST
+// runs: claims set, role switched, the list query), and the ratio HTTP/direct shows what HTTP,
+// token check and routing cost on top. First, `npm run backend` on PGlite is started on a new
+// data folder and again on it, and its resident memory read once it has settled.
+import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import type { ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
