@@ -102,7 +102,8 @@ describe("a project's parts in the browser", () => {
     expect(await topScreen(page).getByText(/^Budget/).count()).toBe(0);
     await page.goBack();
     await page.getByRole('heading', { name: 'Seewolf', level: 1 }).waitFor();
-    const card = topScreen(page).getByRole('button', { name: /^Motorrevision/ });
+    // The card's button holds its title; the card around it shows the rest.
+    const card = topScreen(page).getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Motorrevision' }) });
     await expect.poll(() => card.textContent()).toBe(`Motorrevision${spent}Geplant`);
     await expectAccessible(page, 'the boat detail with a budget line');
     await context.close();
