@@ -102,6 +102,20 @@ describe('screen stack', () => {
     expect(router.state.location.state).toEqual({ prev: null });
   });
 
+  it('a screen opened from a menu gives the focus back to the menu\'s button', async () => {
+    connectTestBackend();
+    await signUpTestUser();
+    const { router, user } = renderApp('/');
+    (await screen.findByRole('button', { name: 'Konto' })).focus();
+    await user.keyboard('{Enter}');
+    await screen.findByRole('menuitem', { name: 'KI-Einstellungen' });
+    while (document.activeElement?.textContent !== 'KI-Einstellungen') await user.keyboard('{ArrowDown}');
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(document.activeElement).toBe(topScreen().getByRole('heading', { name: 'KI-Einstellungen' })));
+    await back(router);
+    await waitFor(() => expect(document.activeElement).toBe(topScreen().getByRole('button', { name: 'Konto' })));
+  });
+
   it('an unknown address leads to the first screen', async () => {
     connectTestBackend();
     const { router } = renderApp('/gibt-es-nicht');

@@ -33,10 +33,13 @@ export const layerElement = (self: string) => document.querySelector<HTMLElement
 
 const lastFocused = new Map<string, HTMLElement>();
 
+// A menu's entries go with the menu: what opened the menu stands for them.
+const inMenu = (element: Element) => element.closest('[role="menu"]') !== null;
+
 /** Follows the focus inside the layer of `self`, for an opener focused outside it (a menu's item). */
 export function followFocus(self: string, layer: HTMLElement): () => void {
   const seen = (event: FocusEvent) => {
-    if (event.target instanceof HTMLElement && event.target !== layer) lastFocused.set(self, event.target);
+    if (event.target instanceof HTMLElement && event.target !== layer && !inMenu(event.target)) lastFocused.set(self, event.target);
   };
   layer.addEventListener('focusin', seen);
   return () => {
@@ -48,12 +51,12 @@ export function followFocus(self: string, layer: HTMLElement): () => void {
 
 /**
  * Remembers the focused element as the opener of the screen laid over `self`; focus outside the
- * layer (in a menu drawn over it) stands for the element of the layer focused last.
+ * layer or in a menu stands for the element of the layer focused last (the menu's button).
  */
 export function rememberOpener(self: string): void {
   const layer = layerElement(self);
   const active = document.activeElement;
-  const element = layer && active instanceof HTMLElement && active !== layer && layer.contains(active) ? active : lastFocused.get(self);
+  const element = layer && active instanceof HTMLElement && active !== layer && layer.contains(active) && !inMenu(active) ? active : lastFocused.get(self);
   if (!layer || !element?.isConnected || !layer.contains(element)) {
     openers.delete(self);
     return;
