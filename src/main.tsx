@@ -12,7 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { createBrowserRouter } from 'react-router';
 import { MarvikaApp, type AppRouter } from './app';
 import { AppConfig } from './core/config';
-import { createQueryClient } from './core/query-client';
+import { createQueryClient, loadQueryPersistence } from './core/query-client';
 import { seedBrowserHistory } from './core/screen-stack';
 import { connectBackend } from './core/startup';
 import { supabase } from './core/supabase';
@@ -59,6 +59,7 @@ async function preloadForStoredSession(queryClient: QueryClient): Promise<void> 
   if (!(await supabase().auth.mayRestore())) return;
   await supabase().auth.loaded();
   preloadBoatsList(queryClient);
+  void loadQueryPersistence().catch(() => {});
 }
 
 function createRouter(): AppRouter {

@@ -1,6 +1,7 @@
 // The one query cache of the app and its retry policy.
 import { QueryClient } from '@tanstack/react-query';
-import { queryPersister } from './offline/query-persistence';
+import type { Query, QueryFunctionContext, QueryKey } from '@tanstack/react-query';
+import { loadOnce } from './load-once';
 import { errorCode, MappingError, NO_SUCH_ROW, NotFoundError, STATEMENT_TIMEOUT, StateError } from './errors';
 
 const MAX_RETRIES = 10;
@@ -46,6 +47,13 @@ export function retryDelay(n: number): number {
   return Math.min(200 * 2 ** n, 6400);
 }
 
+/** The kept query cache's code, loaded with the first query (not part of the first screen's load). */
+export const loadQueryPersistence = loadOnce(() => import('./offline/query-persistence'));
+
+function keptQueries<T, K extends QueryKey>(queryFn: (context: QueryFunctionContext<K>) => T | Promise<T>, context: QueryFunctionContext<K>, query: Query): Promise<T> {
+  return loadQueryPersistence().then(({ queryPersister }) => queryPersister(queryFn, context, query));
+}
+
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
@@ -60,7 +68,7 @@ export function createQueryClient(): QueryClient {
         // What was kept on the device shows at once and is refreshed behind it (see
         // offline/query-persistence). Offline, a load tries once, then waits for the network
         // instead of going through its retries; online, the retries are as above.
-        persister: queryPersister,
+        persister: keptQueries,
         networkMode: 'offlineFirst',
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,

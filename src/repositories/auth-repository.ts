@@ -1,6 +1,5 @@
 // Account operations on the backend's auth service. Stateless; every failure reaches the caller.
 import type { AuthResponse } from '@supabase/supabase-js';
-import { forgetKeptQueries } from '../core/offline/query-persistence';
 import { currentUserId, supabase } from '../core/supabase';
 
 export class AuthRepository {
@@ -26,7 +25,7 @@ export class AuthRepository {
     // supabase-js would end every session of the account by default ('global').
     const { error } = await supabase().auth.signOut({ scope: 'local' });
     if (error) throw error;
-    if (userId !== null) await forgetKeptQueries(userId);
+    if (userId !== null) await (await import('../core/offline/query-persistence')).forgetKeptQueries(userId);
   }
 
   async sendPasswordReset(email: string): Promise<void> {
