@@ -15,6 +15,7 @@ import { launchBrowser, phoneContext } from '../e2e/browser.ts';
 import { startTestBackend } from '../server/testing.ts';
 import { benchDataTransfer } from './bench-data-transfer.ts';
 import { median, Scorecard } from './bench-goals.ts';
+import { benchOffline } from './bench-offline.ts';
 import { benchSignedIn } from './bench-refit.ts';
 import { benchProjectReport } from './bench-report.ts';
 
@@ -139,6 +140,8 @@ async function main() {
     // The project report: its own section, timed without a budget.
     await benchProjectReport(browser, DIST);
     await benchSignedIn(browser, DIST, card);
+    // The installed app again, online and offline, and its queue of changes made offline.
+    await benchOffline(browser, DIST, card);
   } finally {
     await browser.close();
     await backend.close();
