@@ -78,6 +78,19 @@ interface Samples {
   seconds: number;
 }
 
+/** Samples with the CPU time this process (the server's) spent meanwhile, all its threads. */
+interface ServerSamples extends Samples {
+  cpuMs: number;
+}
+
+/** Runs `measure` and adds the CPU time this process spent on it. */
+async function withServerCpu(measure: () => Promise<Samples>): Promise<ServerSamples> {
+  const before = process.cpuUsage();
+  const samples = await measure();
+  const { user, system } = process.cpuUsage(before);
+  return { ...samples, cpuMs: (user + system) / 1000 };
+}
+
 /** Runs `operation` from `clients` clients for SECONDS. */
 async function load(operation: Operation, clients = CONCURRENCY): Promise<Samples> {
   const latencies: number[] = [];
@@ -204,7 +217,11 @@ async function signedInHeaders(server: RunningServer): Promise<Record<string, st
   return { apikey: key, Authorization: `Bearer ${session.access_token}`, 'X-Client-Info': 'supabase-js-node/2.109.0' };
 }
 
-function best(rounds: Samples[]): Samples {
+function cpuPerRequest(samples: ServerSamples): number {
+  return samples.cpuMs / samples.latencies.length;
+}
+
+function best<S extends Samples>(rounds: S[]): S {
   const rate = (samples: Samples) => samples.latencies.length / samples.seconds;
   return rounds.reduce((a, b) => (rate(b) > rate(a) ? b : a));
 }
@@ -240,15 +257,21 @@ async function bench(label: string, adminUrl?: string): Promise<void> {
       // baseline tier until the optimising compiler has caught up, which takes seconds on a busy machine).
       await loadOverHttp({ base: server.url, headers, scenario: 'list' });
       await load(directRead);
-      const overHttp: Samples[] = [];
-      const straight: Samples[] = [];
+      const overHttp: ServerSamples[] = [];
+      const straight: ServerSamples[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
-        overHttp.push(await loadOverHttp({ base: server.url, headers, scenario: 'list' }));
-        straight.push(await load(directRead));
+        overHttp.push(await withServerCpu(() => loadOverHttp({ base: server.url, headers, scenario: 'list' })));
+        straight.push(await withServerCpu(() => load(directRead)));
       }
-      const list = report(SCENARIOS.list.name, best(overHttp));
-      const direct = report('Liste direkt (ohne HTTP)', best(straight));
+      const [bestHttp, bestDirect] = [best(overHttp), best(straight)];
+      const list = report(SCENARIOS.list.name, bestHttp);
+      const direct = report('Liste direkt (ohne HTTP)', bestDirect);
       console.log(`${list.line}\n${direct.line}\n  Verhältnis HTTP/direkt (Liste): ${(list.perSecond / direct.perSecond).toFixed(2)} (Ziel ≥ ${RATIO_GOAL.toFixed(2)})`);
+      // Less dependent on the machine's load than the rates: what one read costs the server's process.
+      const [httpCpu, directCpu] = [cpuPerRequest(bestHttp), cpuPerRequest(bestDirect)];
+      console.log(
+        `  CPU des Servers je Liste: HTTP ${httpCpu.toFixed(2)} ms, direkt ${directCpu.toFixed(2)} ms (Verhältnis ${(directCpu / httpCpu).toFixed(2)})`,
+      );
       console.log(report(SCENARIOS.insert.name, await loadOverHttp({ base: server.url, headers, scenario: 'insert' })).line);
     } finally {
       await server.close();
