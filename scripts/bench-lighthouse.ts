@@ -1,6 +1,7 @@
 // Lighthouse 12's mobile performance score (its default: a mid-range phone, slow 4G and a 4× CPU,
 // simulated) of the sign-in page on a first visit and of the signed-in boats list with an empty
-// browser cache, in Debian's Chromium (CHROME_PATH or what findChromium finds).
+// browser cache (and, without a goal, from the service worker's cache), in Debian's Chromium
+// (CHROME_PATH or what findChromium finds).
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,10 +59,16 @@ export async function benchLighthouse(siteUrl: string, account: Pick<RefitAccoun
 
     const page = browser.pages()[0] ?? (await browser.newPage());
     await signIn(page, siteUrl, account);
-    // The session stays; what the browser has cached goes, as on a visit after some time.
-    await (await browser.newCDPSession(page)).send('Network.clearBrowserCache');
+    const cdp = await browser.newCDPSession(page);
+    // Once as the app's service worker has kept it (without a goal), then with nothing cached.
+    const kept = await score(siteUrl, true);
+    console.log(`  Lighthouse mobile: signed-in boats list from the service worker's cache: ${kept.value ?? `not measured (${kept.why})`}  ${kept.detail ?? ''}`);
+    // The session stays; what the browser has cached goes, the service worker's caches too, as on
+    // a visit after some time.
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(siteUrl).origin, storageTypes: 'cache_storage,service_workers' });
     const boats = await score(siteUrl, true);
-    card.figure('Lighthouse mobile: signed-in boats list', boats.value, '', GOAL, { why: boats.why, detail: boats.detail });
+    card.figure('Lighthouse mobile: signed-in boats list, nothing cached', boats.value, '', GOAL, { why: boats.why, detail: boats.detail });
   } finally {
     await browser.close();
     await rm(profile, { recursive: true, force: true });
