@@ -44,6 +44,7 @@ export class QueuedProjectRepository extends ProjectRepository {
         return project;
       },
       refresh: (client, { row }) => refresh(client, row),
+      refreshKey: ({ row }) => `projects:${row.id}`,
       rowId: ({ row }) => row.id,
       describe: ({ row }) => named(row, 'anlegen'),
     });
@@ -56,6 +57,7 @@ export class QueuedProjectRepository extends ProjectRepository {
         return project;
       },
       refresh: (client, { row }) => refresh(client, row),
+      refreshKey: ({ row }) => `projects:${row.id}`,
       rowId: ({ row }) => row.id,
       describe: ({ row }) => named(row, 'ändern'),
     });

@@ -71,6 +71,7 @@ export function queuedRowWrites<R extends ProjectRow>(
       return record;
     },
     refresh: (client, { row }) => cache.refresh(client, row.project_id),
+    refreshKey: ({ row }) => `${table}:${row.project_id}`,
     rowId: ({ row }) => row.id,
     describe: ({ row }) => named(row, 'anlegen'),
   });
@@ -82,6 +83,7 @@ export function queuedRowWrites<R extends ProjectRow>(
       return record;
     },
     refresh: (client, { row }) => cache.refresh(client, row.project_id),
+    refreshKey: ({ row }) => `${table}:${row.project_id}`,
     rowId: ({ row }) => row.id,
     describe: ({ row }) => named(row, 'ändern'),
   });
@@ -89,6 +91,7 @@ export function queuedRowWrites<R extends ProjectRow>(
     send: ({ id }: { id: string; projectId: string | null; name: string | null }) => direct.delete(id),
     apply: (client, { id }) => replaceCachedRow(client, id, () => null),
     refresh: (client, { projectId }) => cache.refresh(client, projectId),
+    refreshKey: ({ projectId }) => `${table}:${projectId}`,
     rowId: ({ id }) => id,
     describe: ({ name }) => namedById(name, 'löschen'),
   });
@@ -96,6 +99,7 @@ export function queuedRowWrites<R extends ProjectRow>(
     send: ({ id, status }: { id: string; projectId: string | null; name: string | null; status: string }, queued) => direct.changeStatus(id, status, queued),
     apply: (client, { id, status }) => replaceCachedRow(client, id, (row) => fromJson({ ...recordRow(row as ProjectRow), status })),
     refresh: (client, { projectId }) => cache.refresh(client, projectId),
+    refreshKey: ({ projectId }) => `${table}:${projectId}`,
     rowId: ({ id }) => id,
     describe: ({ name }) => namedById(name, 'Status ändern'),
   });

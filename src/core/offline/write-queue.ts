@@ -18,6 +18,8 @@ export interface WriteKind<V, R> {
   apply: (queryClient: QueryClient, vars: V) => R;
   /** Once the backend has it (or refused it): reloads what it changed. */
   refresh: (queryClient: QueryClient, vars: V) => Promise<unknown>;
+  /** What `refresh` reloads, in a word: changes of the same reload it once, after the last of them. */
+  refreshKey: (vars: V) => string;
   /** The row it changes, marked as waiting while it does. */
   rowId: (vars: V) => string;
   /** What it does, in the list of failed changes ("Aufgabe „Antifouling“ ändern"). */
@@ -52,8 +54,21 @@ function setDefaults(client: QueryClient, name: string): void {
     retry: (_count, error) => isNetworkFailure(error) && !onlineManager.isOnline(),
     mutationFn: (variables: QueuedVariables) => sendOnce(name, variables),
     // Online, the caller reloads what it changed, as it always did.
-    onSettled: (_data, _error, variables: QueuedVariables) => (variables.queued ? kindOf(name).refresh(client, variables.vars) : undefined),
+    onSettled: (_data, _error, variables: QueuedVariables) => (variables.queued ? refreshAfter(client, name, variables) : undefined),
   });
+}
+
+const refreshes = new Map<string, () => Promise<unknown>>();
+
+/** Reloads what the sent changes changed once no other change waits, each entry once. */
+function refreshAfter(client: QueryClient, name: string, variables: QueuedVariables): Promise<unknown> | undefined {
+  const kind = kindOf(name);
+  refreshes.set(kind.refreshKey(variables.vars), () => kind.refresh(client, variables.vars));
+  const othersWait = queuedMutations(client).some((mutation) => isWaiting(mutation) && mutation.state.variables?.writeId !== variables.writeId);
+  if (othersWait) return undefined;
+  const due = [...refreshes.values()];
+  refreshes.clear();
+  return Promise.all(due.map((refresh) => refresh()));
 }
 
 /**
