@@ -23,15 +23,17 @@ let keys: Record<OwnedTable, string>;
 const asDbOwner = <T>(sql: string, params: unknown[] = []) =>
   backend.ctx.db.transaction(null, (tx) => tx.query<T>(sql, params)).then((result) => result.rows);
 
-/** An account with a name, signed in with a token that carries its address, as the auth service issues it. */
-async function account(name: string): Promise<Account> {
+/**
+ * An account with a name, signed in with a token that carries its address, as the auth service
+ * issues it; its address confirmed unless said otherwise.
+ */
+async function account(name: string, confirmed = true): Promise<Account> {
   const id = randomUUID();
   const email = `${name.toLowerCase()}-${id.slice(0, 8)}@example.test`;
-  await asDbOwner("insert into auth.users (id, aud, role, email, raw_user_meta_data) values ($1, 'authenticated', 'authenticated', $2, $3)", [
-    id,
-    email,
-    { full_name: name },
-  ]);
+  await asDbOwner(
+    "insert into auth.users (id, aud, role, email, raw_user_meta_data, email_confirmed_at) values ($1, 'authenticated', 'authenticated', $2, $3, $4)",
+    [id, email, { full_name: name }, confirmed ? new Date().toISOString() : null],
+  );
   return { id, email, client: testClient(backend, { accessToken: accessToken(backend, { sub: id, email }) }) };
 }
 
@@ -55,7 +57,7 @@ async function crewOf(boatId: string): Promise<void> {
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  const named = await Promise.all(['Anna', 'Ben', 'Clara', 'Dirk', 'Eva', 'Finn'].map(account));
+  const named = await Promise.all(['Anna', 'Ben', 'Clara', 'Dirk', 'Eva', 'Finn'].map((name) => account(name)));
   const [owner, editor, viewer, stranger, invited, deckhand] = named;
   people = { owner, editor, viewer, stranger, invited, deckhand };
   keys = await seedTree({ id: owner.id, token: '', client: owner.client });
@@ -193,6 +195,8 @@ describe("the owner's folder of a shared boat", () => {
       `${owner}/projects/${randomUUID()}/a.txt`,
       `${owner}/boats/Seebär/a.txt`,
       `${owner}/covers/${keys.boats}/a.txt`,
+      `${owner}/boats/${keys.boats.toUpperCase()}/a.txt`,
+      `${owner}/projects/${keys.projects.toUpperCase()}/a.txt`,
     ];
     for (const path of paths) {
       const { error } = await files('editor').upload(path, new Blob(['x'], { type: 'text/plain' }));
@@ -298,9 +302,141 @@ describe('joining a boat', () => {
     expect(error?.code).toBe('42501');
   });
 
+  it('refuses inviting an address already in the crew, telling the owner alone', async () => {
+    const address = people.viewer.email.toUpperCase();
+    const asOwner = await people.owner.client.from('boat_invitations').insert({ boat_id: keys.boats, email: address, role: 'editor' });
+    expect(asOwner.error).toMatchObject({ code: '23505', message: `${people.viewer.email} ist schon in der Crew.` });
+    const asEditor = await people.editor.client.from('boat_invitations').insert({ boat_id: keys.boats, email: address, role: 'editor' });
+    expect(asEditor.error?.code).toBe('42501');
+  });
+
+  it('lets an account whose address is not confirmed neither see nor accept an invitation to it', async () => {
+    const unconfirmed = await account('Hanna', false);
+    await invite(boatId, unconfirmed.email, 'viewer');
+    expect((await unconfirmed.client.from('boat_invitations').select('id')).data).toEqual([]);
+    expect((await join(unconfirmed, boatId, 'viewer')).error?.code).toBe('42501');
+    await asDbOwner('delete from public.boat_invitations where email = $1', [unconfirmed.email]);
+  });
+
   it('stores an invited address in lower case', async () => {
     const { data, error } = await people.owner.client.from('boat_invitations').insert({ boat_id: boatId, email: ' Gabi@Example.TEST ', role: 'viewer' }).select().single();
     expect(error).toBeNull();
     expect(data.email).toBe('gabi@example.test');
+  });
+});
+
+/** A boat of `who`'s own with one project, inserted through its own client. */
+async function ownBoat(who: Account, name: string): Promise<{ boatId: string; projectId: string }> {
+  const boat = await who.client.from('boats').insert({ name }).select('id').single();
+  if (boat.error) throw new Error(boat.error.message);
+  const project = await who.client.from('projects').insert({ boat_id: boat.data.id, title: 'Rigg' }).select('id').single();
+  if (project.error) throw new Error(project.error.message);
+  return { boatId: boat.data.id, projectId: project.data.id };
+}
+
+const CHILD_TABLES = [
+  { table: 'boat_documents', parentKey: 'boat_id' },
+  { table: 'projects', parentKey: 'boat_id' },
+  ...(['tasks', 'parts', 'project_images', 'project_documents', 'project_links'] as const).map((table) => ({ table, parentKey: 'project_id' })),
+] as const;
+
+describe("an editor's reach", () => {
+  let editorsOwn: { boatId: string; projectId: string };
+  let ownersOther: { boatId: string; projectId: string };
+
+  beforeAll(async () => {
+    editorsOwn = await ownBoat(people.editor, 'Bens Jolle');
+    ownersOther = await ownBoat(people.owner, 'Zweitboot');
+  });
+
+  const moves = CHILD_TABLES.flatMap(({ table, parentKey }) => [
+    { table, parentKey, who: 'editor' as const, into: 'its own boat', target: () => editorsOwn, moved: false },
+    { table, parentKey, who: 'owner' as const, into: 'another boat of the owner', target: () => ownersOther, moved: true },
+  ]);
+
+  it.each(moves)("$table: the $who moves the owner's row into $into → $moved", async ({ table, parentKey, who, target, moved }) => {
+    const id = await victim(table);
+    const parent = parentKey === 'boat_id' ? target().boatId : target().projectId;
+    const { error } = await people[who].client.from(table).update({ [parentKey]: parent }).eq('id', id);
+    if (!moved) expect(error?.code).toBe('42501');
+    const [row] = await asDbOwner<Record<string, string>>(`select ${parentKey} as parent from public.${table} where id = $1`, [id]);
+    expect(row.parent === parent).toBe(moved);
+  });
+
+  const FILE_TABLES = CHILD_TABLES.filter(({ table }) => ['boat_documents', 'project_images', 'project_documents'].includes(table));
+  const elsewhere = () => [
+    `${people.owner.id}/boats/${ownersOther.boatId}/documents/geheim.pdf`,
+    `${people.owner.id}/projects/${ownersOther.projectId}/images/a.jpg`,
+    `${people.owner.id}/boats/${keys.boats}.pdf`,
+    `${people.editor.id}/boats/${keys.boats}/a.pdf`,
+  ];
+
+  it.each(FILE_TABLES)("$table: an editor's row names no file outside its own boat's folders, by insert or update", async ({ table }) => {
+    for (const path of elsewhere()) {
+      const inserted = await people.editor.client.from(table).insert({ ...sampleRow(table, parents()), storage_path: path });
+      expect(inserted.error?.code, path).toBe('42501');
+      const updated = await people.editor.client.from(table).update({ storage_path: path }).eq('id', keys[table]);
+      expect(updated.error?.code, path).toBe('42501');
+    }
+    const [row] = await asDbOwner<{ storage_path: string }>(`select storage_path from public.${table} where id = $1`, [keys[table]]);
+    expect(elsewhere()).not.toContain(row.storage_path);
+  });
+
+  it.each(FILE_TABLES)("$table: the owner's own row may name any path, as rows stored before crews did", async ({ table }) => {
+    const { error } = await people.owner.client.from(table).insert({ ...sampleRow(table, parents()), storage_path: elsewhere()[0] });
+    expect(error).toBeNull();
+  });
+
+  it.each(
+    FILE_TABLES.filter(({ parentKey }) => parentKey === 'project_id').map(({ table }) => ({ table })),
+  )("$table: an editor's row may name a file in the project's folder of the owner", async ({ table }) => {
+    const path = `${people.owner.id}/projects/${keys.projects}/images/a.jpg`;
+    const { error } = await people.editor.client.from(table).insert({ ...sampleRow(table, parents()), storage_path: path });
+    expect(error).toBeNull();
+  });
+});
+
+describe("deleting an editor's account", () => {
+  let leaver: Account;
+  let leaversOwn: { boatId: string; projectId: string };
+  const written: { table: OwnedTable; id: string; writer: 'leaver' | 'owner' }[] = [];
+
+  beforeAll(async () => {
+    leaver = await account('Gero');
+    await invite(keys.boats, leaver.email, 'editor');
+    const { error } = await join(leaver, keys.boats, 'editor');
+    if (error) throw new Error(error.message);
+    leaversOwn = await ownBoat(leaver, 'Geros Kutter');
+    const insert = async (who: Account, table: OwnedTable, row: Record<string, unknown>) => {
+      const { data, error: failed } = await who.client.from(table).insert(row).select('id').single();
+      if (failed) throw new Error(failed.message);
+      written.push({ table, id: data.id, writer: who === leaver ? 'leaver' : 'owner' });
+      return data.id as string;
+    };
+    const project = await insert(leaver, 'projects', sampleRow('projects', parents()));
+    await insert(people.owner, 'parts', sampleRow('parts', { ...parents(), projectId: project }));
+    await insert(leaver, 'tasks', sampleRow('tasks', { ...parents(), projectId: project }));
+    for (const table of ['boat_documents', 'parts', 'project_images', 'project_documents', 'project_links'] as const) {
+      await insert(leaver, table, sampleRow(table, parents()));
+    }
+    await asDbOwner('delete from auth.users where id = $1', [leaver.id]);
+  });
+
+  it("hands what it wrote in the owner's boat over to the owner, with the owner's rows below it", async () => {
+    const left = await Promise.all(
+      written.map(({ table, id }) => asDbOwner<{ user_id: string }>(`select user_id from public.${table} where id = $1`, [id]).then((rows) => ({ table, owners: rows.map((row) => row.user_id) }))),
+    );
+    expect(left).toStrictEqual(written.map(({ table }) => ({ table, owners: [people.owner.id] })));
+  });
+
+  it('takes its own boat with it', async () => {
+    const left = await asDbOwner('select 1 from public.boats where id = $1 union all select 1 from public.projects where id = $2', [leaversOwn.boatId, leaversOwn.projectId]);
+    expect(left).toEqual([]);
+  });
+
+  it('leaves the owner of a row unchanged on any other update', async () => {
+    const [{ table, id }] = written;
+    await asDbOwner(`update public.${table} set user_id = $1 where id = $2`, [people.stranger.id, id]);
+    expect(await asDbOwner(`select user_id from public.${table} where id = $1`, [id])).toEqual([{ user_id: people.owner.id }]);
   });
 });

@@ -1,6 +1,7 @@
 // The migrations as hosted Supabase takes them. There the auth and storage schemas belong to the
-// platform: a migration may add policies to storage.objects (and rows, such as a bucket), but
-// creating, altering or commenting anything else in those schemas is refused, although a local
+// platform: a migration may add policies to storage.objects (and rows, such as a bucket) and
+// triggers to the auth tables the platform opens for them (auth.users among them), but creating,
+// altering or commenting anything else in those schemas is refused, although a local
 // database, where the backend owns everything, would allow it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,7 +38,9 @@ function schemaOf(command: DdlCommand): string | null {
   return /\son\s+"?([^".\s]+)"?\.[^.]+$/.exec(command.identity ?? '')?.[1] ?? null;
 }
 
-const isAccepted = (command: DdlCommand) => command.tag === 'CREATE POLICY' && /\son storage\.objects$/.test(command.identity ?? '');
+const isAccepted = (command: DdlCommand) =>
+  (command.tag === 'CREATE POLICY' && /\son storage\.objects$/.test(command.identity ?? '')) ||
+  (command.tag === 'CREATE TRIGGER' && /\son auth\.(users|identities|sessions|refresh_tokens|audit_log_entries)$/.test(command.identity ?? ''));
 
 let db: Db;
 
@@ -69,7 +72,7 @@ describe.skipIf(process.env.MARVIKA_TEST_DB)('migrations on hosted Supabase', ()
   });
   afterAll(() => db?.close());
 
-  it('touch the auth and storage schemas only with policies on storage.objects', async () => {
+  it('touch the auth and storage schemas only with policies on storage.objects and triggers on auth.users', async () => {
     const migrations = SQL_DIRS.find((entry) => entry.prefix === 'migrations')!.dir;
     const scripts = sqlFiles(migrations).map((file) => readFileSync(join(migrations, file), 'utf8'));
     const { refused, accepted } = await refusedOnHosted(scripts);
@@ -78,6 +81,7 @@ describe.skipIf(process.env.MARVIKA_TEST_DB)('migrations on hosted Supabase', ()
       [
         ...['insert', 'select', 'update', 'delete'].map((action) => `"boat-files: own folder: ${action}" on storage.objects`),
         ...['insert', 'select', 'delete'].map((action) => `"boat-files: crew: ${action}" on storage.objects`),
+        'hand_over_rows on auth.users',
       ],
     );
   });
@@ -88,6 +92,11 @@ describe.skipIf(process.env.MARVIKA_TEST_DB)('migrations on hosted Supabase', ()
     { statement: 'create table auth.profiles (id uuid primary key)', tag: 'CREATE TABLE' },
     { statement: 'create function storage.owner_folder(name text) returns text language sql as $$ select name $$', tag: 'CREATE FUNCTION' },
     { statement: 'create index objects_owner_idx on storage.objects (owner)', tag: 'CREATE INDEX' },
+    {
+      statement:
+        'create function public.keep_row() returns trigger language plpgsql as $$ begin return new; end $$; create trigger keep_row before insert on auth.one_time_tokens for each row execute function public.keep_row()',
+      tag: 'CREATE TRIGGER',
+    },
   ])('would report "$statement" as refused', async ({ statement, tag }) => {
     const { refused } = await refusedOnHosted([statement]);
     expect(refused.map((command) => command.tag)).toContain(tag);

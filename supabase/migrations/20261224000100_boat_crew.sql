@@ -125,15 +125,17 @@ declare
   folders text[] := storage.foldername(name);
   boat uuid;
 begin
+  -- Folder names are compared as the text they are: a boat's folder has one spelling only.
   if coalesce(array_length(folders, 1), 0) < 3
-    or folders[3] !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    or folders[3] !~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
     return false;
   end if;
   if folders[2] = 'boats' then
-    select b.id into boat from public.boats b where b.id = folders[3]::uuid and b.user_id::text = folders[1];
+    select b.id into boat from public.boats b
+      where b.id = folders[3]::uuid and b.id::text = folders[3] and b.user_id::text = folders[1];
   elsif folders[2] = 'projects' then
     select b.id into boat from public.projects p join public.boats b on b.id = p.boat_id
-      where p.id = folders[3]::uuid and b.user_id::text = folders[1];
+      where p.id = folders[3]::uuid and p.id::text = folders[3] and b.user_id::text = folders[1];
     -- A deleted project's files are removed after its rows: an editor of one of the owner's
     -- boats may still see and remove them then (nothing names them any more), never add any.
     if boat is null and purpose <> 'write' and not exists (select 1 from public.projects p where p.id = folders[3]::uuid) then
@@ -149,13 +151,38 @@ begin
 end
 $$;
 
+-- The stored file a row of a boat ('boat') or of a project ('project') may name. A crew member's
+-- row names a file in the boat owner's folder of that boat (or of that project, or of its boat),
+-- since deleting the boat or project removes the files its rows name; the owner's rows may name
+-- any path.
+create function public.may_name_file(parent_kind text, parent_id uuid, file_path text) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select case parent_kind
+    when 'boat' then exists (
+      select 1 from public.boats b
+      where b.id = parent_id
+        and (b.user_id = (select auth.uid()) or starts_with(file_path, b.user_id::text || '/boats/' || b.id::text || '/')))
+    when 'project' then exists (
+      select 1 from public.projects p join public.boats b on b.id = p.boat_id
+      where p.id = parent_id
+        and (b.user_id = (select auth.uid())
+          or starts_with(file_path, b.user_id::text || '/projects/' || p.id::text || '/')
+          or starts_with(file_path, b.user_id::text || '/boats/' || b.id::text || '/')))
+    else false
+  end
+$$;
+
 revoke execute on function public.owns_boat(uuid), public.can_read_boat(uuid), public.can_edit_boat(uuid),
   public.can_read_project(uuid), public.can_edit_project(uuid), public.shared_boat_ids(),
-  public.readable_boat_ids(), public.readable_project_ids(), public.can_use_file(text, text)
+  public.readable_boat_ids(), public.readable_project_ids(), public.can_use_file(text, text),
+  public.may_name_file(text, uuid, text)
   from public, anon;
 grant execute on function public.owns_boat(uuid), public.can_read_boat(uuid), public.can_edit_boat(uuid),
   public.can_read_project(uuid), public.can_edit_project(uuid), public.shared_boat_ids(),
-  public.readable_boat_ids(), public.readable_project_ids(), public.can_use_file(text, text)
+  public.readable_boat_ids(), public.readable_project_ids(), public.can_use_file(text, text),
+  public.may_name_file(text, uuid, text)
   to authenticated;
 
 -- The display name of an account: the name given at sign-up, else its address.
@@ -166,12 +193,13 @@ as $$
   select coalesce(nullif(trim(u.raw_user_meta_data ->> 'full_name'), ''), u.email) from auth.users u where u.id = account
 $$;
 
--- The caller's verified address, as the auth service puts it into the token.
-create function public.token_email() returns text
-language sql stable
+-- The caller's address once it is confirmed, as the auth service stores it; null before. The
+-- token's claim is not taken on trust: it may name an address nobody has confirmed.
+create function public.confirmed_email() returns text
+language sql stable security definer
 set search_path = ''
 as $$
-  select lower((select auth.jwt()) ->> 'email')
+  select lower(u.email) from auth.users u where u.id = (select auth.uid()) and u.email_confirmed_at is not null
 $$;
 
 -- An invitation names its boat and inviter; the inviter is always the signed-in user.
@@ -186,6 +214,13 @@ begin
   end if;
   new.boat_name := (select b.name from public.boats b where b.id = new.boat_id);
   new.inviter_name := public.account_name(new.invited_by);
+  -- A member could never accept it (one row per boat and member). Asked for the owner alone, so
+  -- that nobody else learns who is in a crew.
+  if (auth.uid() is null or public.owns_boat(new.boat_id)) and exists (
+    select 1 from public.boat_members m join auth.users u on u.id = m.user_id
+    where m.boat_id = new.boat_id and lower(u.email) = new.email) then
+    raise exception '% ist schon in der Crew.', new.email using errcode = '23505';
+  end if;
   return new;
 end
 $$;
@@ -199,7 +234,7 @@ begin
   if auth.uid() is not null then
     new.user_id := auth.uid();
     new.invited_by := (select i.invited_by from public.boat_invitations i
-      where i.boat_id = new.boat_id and i.email = public.token_email());
+      where i.boat_id = new.boat_id and i.email = public.confirmed_email());
   end if;
   new.member_name := public.account_name(new.user_id);
   new.member_email := (select u.email from auth.users u where u.id = new.user_id);
@@ -215,15 +250,15 @@ language plpgsql security definer
 set search_path = ''
 as $$
 begin
-  delete from public.boat_invitations i where i.boat_id = new.boat_id and i.email = public.token_email();
+  delete from public.boat_invitations i where i.boat_id = new.boat_id and i.email = public.confirmed_email();
   return null;
 end
 $$;
 
 revoke execute on function public.account_name(uuid), public.fill_invitation(), public.fill_member(), public.use_invitation()
   from public, anon, authenticated;
-revoke execute on function public.token_email() from public, anon;
-grant execute on function public.token_email() to authenticated;
+revoke execute on function public.confirmed_email() from public, anon;
+grant execute on function public.confirmed_email() to authenticated;
 
 create trigger fill_invitation before insert on public.boat_invitations
   for each row execute function public.fill_invitation();
@@ -240,39 +275,75 @@ create policy "crew: select" on public.boat_members for select to authenticated
 create policy "crew: accept" on public.boat_members for insert to authenticated
   with check (user_id = (select auth.uid()) and exists (
     select 1 from public.boat_invitations i
-    where i.boat_id = boat_members.boat_id and i.email = (select public.token_email()) and i.role = boat_members.role));
+    where i.boat_id = boat_members.boat_id and i.email = (select public.confirmed_email()) and i.role = boat_members.role));
 create policy "crew: update" on public.boat_members for update to authenticated
   using ((select public.owns_boat(boat_id))) with check ((select public.owns_boat(boat_id)));
 create policy "crew: delete" on public.boat_members for delete to authenticated
   using (user_id = (select auth.uid()) or (select public.owns_boat(boat_id)));
 
 create policy "invitations: select" on public.boat_invitations for select to authenticated
-  using ((select public.owns_boat(boat_id)) or email = (select public.token_email()));
+  using ((select public.owns_boat(boat_id)) or email = (select public.confirmed_email()));
 create policy "invitations: insert" on public.boat_invitations for insert to authenticated
-  with check ((select public.owns_boat(boat_id)) and email is distinct from (select public.token_email()));
+  with check ((select public.owns_boat(boat_id)) and email is distinct from (select public.confirmed_email()));
 create policy "invitations: delete" on public.boat_invitations for delete to authenticated
-  using ((select public.owns_boat(boat_id)) or email = (select public.token_email()));
+  using ((select public.owns_boat(boat_id)) or email = (select public.confirmed_email()));
 
 -- The boat itself: the crew reads it, only the owner changes it (those policies stay as they are).
 drop policy "own rows: select" on public.boats;
 create policy "crew: select" on public.boats for select to authenticated
   using (user_id = (select auth.uid()) or id in (select public.shared_boat_ids()));
 
--- Rows below a boat or a project: read by its crew, written by its owner and editors.
+-- A row moves to another boat or project only by the owner of both: an editor could otherwise
+-- carry the owner's rows off into a boat of its own (the policies see the new parent only).
+create function public.keep_parent() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  old_boat uuid;
+  new_boat uuid;
+begin
+  if auth.uid() is null then
+    return new;
+  end if;
+  if tg_argv[0] = 'boat' then
+    if new.boat_id is not distinct from old.boat_id then
+      return new;
+    end if;
+    old_boat := old.boat_id;
+    new_boat := new.boat_id;
+  else
+    if new.project_id is not distinct from old.project_id then
+      return new;
+    end if;
+    old_boat := (select p.boat_id from public.projects p where p.id = old.project_id);
+    new_boat := (select p.boat_id from public.projects p where p.id = new.project_id);
+  end if;
+  if not (public.owns_boat(old_boat) and public.owns_boat(new_boat)) then
+    raise exception 'Nur der Eigner des Boots kann das in ein anderes Boot oder Projekt verschieben.' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+revoke execute on function public.keep_parent() from public, anon, authenticated;
+
+-- Rows below a boat or a project: read by its crew, written by its owner and editors; a row
+-- naming a stored file names one of its own boat or project (may_name_file).
 do $$
 declare
   child record;
 begin
   for child in
     select * from (values
-      ('boat_documents', 'boat', 'boat_id'),
-      ('projects', 'boat', 'boat_id'),
-      ('tasks', 'project', 'project_id'),
-      ('parts', 'project', 'project_id'),
-      ('project_images', 'project', 'project_id'),
-      ('project_documents', 'project', 'project_id'),
-      ('project_links', 'project', 'project_id')
-    ) as t (name, parent, parent_key)
+      ('boat_documents', 'boat', 'boat_id', true),
+      ('projects', 'boat', 'boat_id', false),
+      ('tasks', 'project', 'project_id', false),
+      ('parts', 'project', 'project_id', false),
+      ('project_images', 'project', 'project_id', true),
+      ('project_documents', 'project', 'project_id', true),
+      ('project_links', 'project', 'project_id', false)
+    ) as t (name, parent, parent_key, names_file)
   loop
     execute format($p$
       drop policy "own rows: select" on public.%1$I;
@@ -282,12 +353,15 @@ begin
       create policy "crew: select" on public.%1$I for select to authenticated
         using (%3$I in (select public.readable_%2$s_ids()));
       create policy "crew: insert" on public.%1$I for insert to authenticated
-        with check ((select public.can_edit_%2$s(%3$I)));
+        with check ((select public.can_edit_%2$s(%3$I)) and %4$s);
       create policy "crew: update" on public.%1$I for update to authenticated
-        using ((select public.can_edit_%2$s(%3$I))) with check ((select public.can_edit_%2$s(%3$I)));
+        using ((select public.can_edit_%2$s(%3$I))) with check ((select public.can_edit_%2$s(%3$I)) and %4$s);
       create policy "crew: delete" on public.%1$I for delete to authenticated
         using ((select public.can_edit_%2$s(%3$I)));
-    $p$, child.name, child.parent, child.parent_key);
+      create trigger keep_parent before update of %3$I on public.%1$I
+        for each row execute function public.keep_parent(%2$L);
+    $p$, child.name, child.parent, child.parent_key,
+      case when child.names_file then format('(select public.may_name_file(%L, %I, storage_path))', child.parent, child.parent_key) else 'true' end);
   end loop;
 end
 $$;
@@ -300,3 +374,52 @@ create policy "boat-files: crew: select" on storage.objects for select to authen
   using (bucket_id = 'boat-files' and (select public.can_use_file(name, 'read')));
 create policy "boat-files: crew: delete" on storage.objects for delete to authenticated
   using (bucket_id = 'boat-files' and (select public.can_use_file(name, 'remove')));
+
+-- An account that is deleted takes its own boats with it, but what it wrote in other people's
+-- boats stays there: before its rows would go with it, they are handed over to each boat's owner.
+-- The owner trigger keeps a row's owner on every other update.
+create or replace function public.assign_row_owner() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if tg_op = 'INSERT' then
+    if auth.uid() is not null then
+      new.user_id := auth.uid();
+    end if;
+  elsif old.user_id::text is distinct from current_setting('marvika.leaving_account', true) then
+    new.user_id := old.user_id;
+  end if;
+  return new;
+end
+$$;
+
+create function public.hand_over_rows() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform set_config('marvika.leaving_account', old.id::text, true);
+  update public.projects r set user_id = b.user_id from public.boats b
+    where r.user_id = old.id and b.id = r.boat_id and b.user_id <> old.id;
+  update public.boat_documents r set user_id = b.user_id from public.boats b
+    where r.user_id = old.id and b.id = r.boat_id and b.user_id <> old.id;
+  update public.tasks r set user_id = b.user_id from public.projects p join public.boats b on b.id = p.boat_id
+    where r.user_id = old.id and p.id = r.project_id and b.user_id <> old.id;
+  update public.parts r set user_id = b.user_id from public.projects p join public.boats b on b.id = p.boat_id
+    where r.user_id = old.id and p.id = r.project_id and b.user_id <> old.id;
+  update public.project_images r set user_id = b.user_id from public.projects p join public.boats b on b.id = p.boat_id
+    where r.user_id = old.id and p.id = r.project_id and b.user_id <> old.id;
+  update public.project_documents r set user_id = b.user_id from public.projects p join public.boats b on b.id = p.boat_id
+    where r.user_id = old.id and p.id = r.project_id and b.user_id <> old.id;
+  update public.project_links r set user_id = b.user_id from public.projects p join public.boats b on b.id = p.boat_id
+    where r.user_id = old.id and p.id = r.project_id and b.user_id <> old.id;
+  perform set_config('marvika.leaving_account', '', true);
+  return old;
+end
+$$;
+
+revoke execute on function public.hand_over_rows() from public, anon, authenticated;
+
+create trigger hand_over_rows before delete on auth.users
+  for each row execute function public.hand_over_rows();
