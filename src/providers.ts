@@ -19,10 +19,9 @@ import { queryOptions, useQueries, type QueryClient, type QueryKey, type UseQuer
 import { StorageService } from './core/storage-service';
 import { BoatRepository } from './repositories/boat-repository';
 import { QueuedProjectRepository } from './repositories/queued-projects';
-import { QueuedPartRepository, QueuedTaskRepository } from './repositories/queued-rows';
+import { QueuedLinkRepository, QueuedPartRepository, QueuedTaskRepository } from './repositories/queued-rows';
 import { AiRepository } from './repositories/ai-repository';
 import { MediaRepository } from './repositories/media-repository';
-import { LinkRepository } from './repositories/link-repository';
 import { persistQueries } from './core/offline/query-persistence';
 import { Boat } from './models/boat';
 import { BoatDocument } from './models/boat-document';
@@ -142,6 +141,7 @@ export function prepareQueuedWrites(): void {
   read(projectRepositoryProvider);
   read(taskRepositoryProvider);
   read(partRepositoryProvider);
+  read(linkRepositoryProvider);
 }
 
 /** After a change that waited: its project's rows, or every project's when it is not known. */
@@ -218,7 +218,9 @@ export const invalidateShoppingList = (queryClient: QueryClient, boatId: string)
 
 export const mediaRepositoryProvider = plain(() => new MediaRepository(read(storageServiceProvider)));
 
-export const linkRepositoryProvider = plain(() => new LinkRepository());
+export const linkRepositoryProvider = plain(
+  () => new QueuedLinkRepository({ list: queryKeys.projects.links, refresh: (client, projectId) => refreshRows(client, projectId, invalidateProjectLinks) }),
+);
 
 /** Oldest first. */
 export const projectImagesProvider = (projectId: string) =>

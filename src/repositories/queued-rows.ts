@@ -7,6 +7,8 @@ import { defineWrite, queueClient } from '../core/offline/write-queue';
 import type { Member } from '../models/enumeration';
 import type { Unsaved } from '../models/record';
 import { Part, type PartStatus } from '../models/part';
+import { ProjectLink } from '../models/project-link';
+import { LinkRepository } from './link-repository';
 import { Task, type TaskStatus } from '../models/task';
 import { PartRepository } from './part-repository';
 import type { ProjectRows } from './project-rows';
@@ -160,5 +162,27 @@ export class QueuedPartRepository extends PartRepository {
 
   override setStatus(id: string, status: PartStatus): Promise<void> {
     return this.writes.setStatus(id, status);
+  }
+}
+
+/** The links repository whose writes go through the change queue. */
+export class QueuedLinkRepository extends LinkRepository {
+  private readonly writes: RowWrites<ProjectLink>;
+
+  constructor(cache: RowsCache) {
+    super();
+    this.writes = queuedRowWrites('project_links', new LinkRepository(), (json) => ProjectLink.fromJson(json), cache, { kind: 'Link', nameColumn: 'title' });
+  }
+
+  override create(row: Unsaved<ProjectLink>): Promise<ProjectLink> {
+    return this.writes.create(row);
+  }
+
+  override update(id: string, row: Unsaved<ProjectLink>): Promise<ProjectLink> {
+    return this.writes.update(id, row);
+  }
+
+  override delete(id: string): Promise<void> {
+    return this.writes.delete(id);
   }
 }

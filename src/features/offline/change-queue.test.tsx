@@ -9,8 +9,10 @@ import { AppConfig } from '../../core/config';
 import { Boat } from '../../models/boat';
 import { Part } from '../../models/part';
 import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
+import { ProjectLink } from '../../models/project-link';
 import { Task, TaskStatus } from '../../models/task';
-import { boatRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, storageServiceProvider, taskRepositoryProvider } from '../../providers';
+import { boatRepositoryProvider, linkRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, storageServiceProvider, taskRepositoryProvider } from '../../providers';
+import { LinkRepository } from '../../repositories/link-repository';
 import { PartRepository } from '../../repositories/part-repository';
 import { ProjectRepository } from '../../repositories/project-repository';
 import { TaskRepository } from '../../repositories/task-repository';
@@ -93,7 +95,7 @@ describe('the change queue', () => {
     expect(queueState.get().failed).toEqual([]);
   });
 
-  it('sends a part of a project created offline after the project, and the planning edited offline', async () => {
+  it('sends a part and a link of a project created offline after the project, and the planning edited offline', async () => {
     const { project, sent, offline, online } = await signedInWithProject();
     renderApp(`/boats/${project.boatId}`);
     await screen.findByText('Unterwasserschiff');
@@ -103,13 +105,15 @@ describe('the change queue', () => {
     const created = await projects.createProject(Project.unsaved({ boatId: project.boatId, title: 'Rigg', status: ProjectStatus.planned, category: ProjectCategory.deck }));
     expect(await screen.findByText('Rigg')).toBeInTheDocument();
     await parts().create(Part.unsaved({ projectId: created.id, name: 'Want', quantity: 4 }));
+    await read(linkRepositoryProvider).create(ProjectLink.unsaved({ projectId: created.id, title: 'Riggplan', url: 'https://example.com/rigg' }));
     await projects.updateProject(project.id, Project.unsaved({ ...project, planning: '1. Schleifen\n2. Streichen' }));
-    expect(waitingCount()).toBe(3);
+    expect(waitingCount()).toBe(4);
 
     online();
-    await waitFor(() => expect(sent).toEqual(['POST projects', 'POST parts', 'PATCH projects']));
+    await waitFor(() => expect(sent).toEqual(['POST projects', 'POST parts', 'POST project_links', 'PATCH projects']));
     await waitFor(() => expect(waitingCount()).toBe(0));
     expect((await stored.parts.fetchForProject(created.id)).map((p) => p.name)).toEqual(['Want']);
+    expect((await new LinkRepository().fetchForProject(created.id)).map((l) => l.title)).toEqual(['Riggplan']);
     expect((await new ProjectRepository(read(storageServiceProvider)).getProject(project.id)).planning).toBe('1. Schleifen\n2. Streichen');
     expect(queueState.get().failed).toEqual([]);
   });

@@ -169,7 +169,7 @@ describe('the link dialog', () => {
     await dialogClosed();
 
     await waitFor(() => expect(rows(tab)).toStrictEqual([stored.title + stored.url]));
-    expect(writes).toStrictEqual([{ method: 'POST', query: '?select=*', body: { project_id: project.id, ...stored } }]);
+    expect(writes).toStrictEqual([{ method: 'POST', query: '?select=*', body: { id: expect.stringMatching(/^[0-9a-f-]{36}$/), project_id: project.id, ...stored } }]);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
