@@ -112,12 +112,18 @@ export class StorageService {
     return left;
   }
 
+  /** Where `folder` lies in the bucket: below its boat owner's folder, also for a crew member. */
+  async storedFolder(folder: string): Promise<string> {
+    return `${await this.owners.of(folder, signedInUserId())}/${folder}`;
+  }
+
   /**
-   * The paths of every object below the user's `folder`, through all its sub-folders, read page
-   * by page. Throws when a page cannot be read: an incomplete list must not pass for a whole one.
+   * The paths of every object below `folder` (in its boat owner's folder), through all its
+   * sub-folders, read page by page. Throws when a page cannot be read: an incomplete list must
+   * not pass for a whole one.
    */
   async pathsUnder(folder: string): Promise<string[]> {
-    return this.listTree(`${signedInUserId()}/${folder}`);
+    return this.listTree(await this.storedFolder(folder));
   }
 
   private async listTree(prefix: string): Promise<string[]> {

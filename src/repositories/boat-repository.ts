@@ -9,7 +9,7 @@ import { errorText, orNotFound } from '../core/errors';
 import { forEachLimited } from '../core/parallel';
 import { supabase } from '../core/supabase';
 import { listBy, readAllPages } from './paged';
-import { columnOf, projectFiles } from './stored-files';
+import { columnOf, inside, projectFiles } from './stored-files';
 
 /** Projects whose stored files are collected at the same time, each with three requests. */
 export const PROJECTS_AT_ONCE = 4;
@@ -47,8 +47,9 @@ export class BoatRepository {
 
   /**
    * Deletes the boat; the backend removes its documents, projects and everything below them.
-   * Their stored files (the cover, the boat's documents, its projects' images and documents, and
-   * everything else under the boat's and its projects' folders, replaced covers among them) are
+   * Their stored files (the cover, the boat's documents and its projects' images and documents
+   * that lie in those folders, and everything else under the boat's and its projects' folders,
+   * replaced covers among them) are
    * collected first, so that the boat stays when they cannot be, and removed once the rows are
    * gone. The boat stays deleted when storage refuses some of them: `filesLeft` counts those.
    * The folders are emptied even when the boat's row is gone already.
@@ -62,6 +63,7 @@ export class BoatRepository {
   }
 
   private async storedFiles(boatId: string): Promise<string[]> {
+    const folder = await this.storage.storedFolder(storageFolders.boat(boatId));
     const [cover, documents, projectIds, stored] = await Promise.all([
       this.coverPath(boatId),
       columnOf('boat_documents', 'storage_path', 'boat_id', boatId),
@@ -72,7 +74,9 @@ export class BoatRepository {
     await forEachLimited(projectIds, PROJECTS_AT_ONCE, async (projectId) => {
       ofProjects.push(...(await projectFiles(this.storage, projectId)));
     });
-    return [...(cover === null ? [] : [cover]), ...documents, ...stored, ...ofProjects];
+    // The cover is the owner's alone to set (also in the folder all covers once shared); the
+    // documents may be a crew member's.
+    return [...(cover === null ? [] : [cover]), ...inside(folder, documents), ...stored, ...ofProjects];
   }
 
   private async coverPath(boatId: string): Promise<string | null> {

@@ -45,7 +45,7 @@ export class ProjectRepository {
 
   /**
    * Deletes the project; the backend removes its tasks, parts, images, documents and links. Its
-   * stored files (those of its images and documents and everything else under its folder) are
+   * stored files (those of its images and documents inside its folder, and everything else under it) are
    * collected first, so that the project stays when they cannot be, and removed once the rows
    * are gone. The project stays deleted when storage refuses some of them: `filesLeft` counts those.
    */
