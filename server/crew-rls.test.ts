@@ -302,10 +302,13 @@ describe('joining a boat', () => {
     expect(error?.code).toBe('42501');
   });
 
-  it('refuses inviting an address already in the crew, telling the owner alone', async () => {
-    const address = people.viewer.email.toUpperCase();
+  it.each([
+    { case: 'in the crew', who: 'viewer' as const, says: 'ist schon in der Crew.' },
+    { case: 'invited', who: 'invited' as const, says: 'ist schon eingeladen.' },
+  ])('refuses inviting an address already $case, telling the owner alone', async ({ who, says }) => {
+    const address = people[who].email.toUpperCase();
     const asOwner = await people.owner.client.from('boat_invitations').insert({ boat_id: keys.boats, email: address, role: 'editor' });
-    expect(asOwner.error).toMatchObject({ code: '23505', message: `${people.viewer.email} ist schon in der Crew.` });
+    expect(asOwner.error).toMatchObject({ code: '23505', message: `${people[who].email} ${says}` });
     const asEditor = await people.editor.client.from('boat_invitations').insert({ boat_id: keys.boats, email: address, role: 'editor' });
     expect(asEditor.error?.code).toBe('42501');
   });

@@ -216,10 +216,15 @@ begin
   new.inviter_name := public.account_name(new.invited_by);
   -- A member could never accept it (one row per boat and member). Asked for the owner alone, so
   -- that nobody else learns who is in a crew.
-  if (auth.uid() is null or public.owns_boat(new.boat_id)) and exists (
-    select 1 from public.boat_members m join auth.users u on u.id = m.user_id
-    where m.boat_id = new.boat_id and lower(u.email) = new.email) then
-    raise exception '% ist schon in der Crew.', new.email using errcode = '23505';
+  if auth.uid() is null or public.owns_boat(new.boat_id) then
+    if exists (
+      select 1 from public.boat_members m join auth.users u on u.id = m.user_id
+      where m.boat_id = new.boat_id and lower(u.email) = new.email) then
+      raise exception '% ist schon in der Crew.', new.email using errcode = '23505';
+    end if;
+    if exists (select 1 from public.boat_invitations i where i.boat_id = new.boat_id and i.email = new.email) then
+      raise exception '% ist schon eingeladen.', new.email using errcode = '23505';
+    end if;
   end if;
   return new;
 end

@@ -197,6 +197,24 @@ describe('the crew screens', () => {
     expect((await read(boatRepositoryProvider).fetchBoats()).map((b) => b.name)).not.toContain('Ketsch');
   });
 
+  it('refuses inviting an address already in the crew, saying so, and offers no share sheet', async () => {
+    await signInAs(anna);
+    const { boat } = await boatWithProject('Kutter');
+    await joined(anna, ben, boat.id, CrewRole.viewer);
+    const shared: string[] = [];
+    platform.share = { ...share, shareText: async (text) => void shared.push(text) };
+    const { user } = renderApp(`/boats/${boat.id}/crew`);
+
+    await user.click(await topScreen().findByRole('button', { name: 'Einladen' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Einladen' });
+    await user.type(within(dialog).getByLabelText('E-Mail-Adresse'), ben.email.toUpperCase());
+    await user.click(within(dialog).getByRole('button', { name: 'Einladen' }));
+
+    expect(await screen.findByText(`${ben.email} ist schon in der Crew.`, { exact: false })).toBeInTheDocument();
+    expect(shared).toStrictEqual([]);
+    expect(await read(crewRepositoryProvider).fetchInvitations(boat.id)).toStrictEqual([]);
+  });
+
   it('removes a member after the confirmation', async () => {
     await signInAs(anna);
     const { boat } = await boatWithProject('Jolle');
