@@ -66,6 +66,12 @@ describe('a boat shared between two phones', () => {
     const card = b.getByRole('listitem').filter({ hasText: 'Seebär' });
     await card.getByText('Geteilt von Anna').waitFor();
     await invitation.waitFor({ state: 'detached' });
+
+    // Inviting the address again, now that it is in the crew, is refused with a message.
+    await topScreen(a).getByRole('button', { name: 'Einladen' }).tap();
+    await dialog.getByLabel('E-Mail-Adresse').fill(crewAddress);
+    await dialog.getByRole('button', { name: 'Einladen' }).tap();
+    await a.getByText(`${crewAddress.toLowerCase()} ist schon in der Crew.`, { exact: false }).waitFor();
     await card.tap();
     await b.getByRole('heading', { name: 'Seebär' }).waitFor();
     expect(await topScreen(b).getByRole('button', { name: 'Löschen' }).count()).toBe(0);
