@@ -21,7 +21,7 @@ import { BoatRepository } from './repositories/boat-repository';
 import { QueuedProjectRepository } from './repositories/queued-projects';
 import { QueuedLinkRepository, QueuedPartRepository, QueuedTaskRepository } from './repositories/queued-rows';
 import { AiRepository } from './repositories/ai-repository';
-import { MediaRepository } from './repositories/media-repository';
+import { QueuedMediaRepository } from './repositories/queued-media';
 import { persistQueries } from './core/offline/query-persistence';
 import { Boat } from './models/boat';
 import { BoatDocument } from './models/boat-document';
@@ -142,6 +142,7 @@ export function prepareQueuedWrites(): void {
   read(taskRepositoryProvider);
   read(partRepositoryProvider);
   read(linkRepositoryProvider);
+  read(mediaRepositoryProvider);
 }
 
 /** After a change that waited: its project's rows, or every project's when it is not known. */
@@ -216,7 +217,9 @@ export const invalidateShoppingList = (queryClient: QueryClient, boatId: string)
 
 // Project images, documents and links
 
-export const mediaRepositoryProvider = plain(() => new MediaRepository(read(storageServiceProvider)));
+export const mediaRepositoryProvider = plain(
+  () => new QueuedMediaRepository(read(storageServiceProvider), { list: queryKeys.projects.images, refresh: invalidateProjectImages }),
+);
 
 export const linkRepositoryProvider = plain(
   () => new QueuedLinkRepository({ list: queryKeys.projects.links, refresh: (client, projectId) => refreshRows(client, projectId, invalidateProjectLinks) }),

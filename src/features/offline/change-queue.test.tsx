@@ -10,9 +10,12 @@ import { Boat } from '../../models/boat';
 import { Part } from '../../models/part';
 import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
 import { ProjectLink } from '../../models/project-link';
+import { ImageCategory } from '../../models/project-image';
+import { DeviceFile } from '../../core/platform/files';
 import { Task, TaskStatus } from '../../models/task';
-import { boatRepositoryProvider, linkRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, storageServiceProvider, taskRepositoryProvider } from '../../providers';
+import { boatRepositoryProvider, linkRepositoryProvider, mediaRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, storageServiceProvider, taskRepositoryProvider } from '../../providers';
 import { LinkRepository } from '../../repositories/link-repository';
+import { MediaRepository } from '../../repositories/media-repository';
 import { PartRepository } from '../../repositories/part-repository';
 import { ProjectRepository } from '../../repositories/project-repository';
 import { TaskRepository } from '../../repositories/task-repository';
@@ -116,6 +119,27 @@ describe('the change queue', () => {
     expect((await new LinkRepository().fetchForProject(created.id)).map((l) => l.title)).toEqual(['Riggplan']);
     expect((await new ProjectRepository(read(storageServiceProvider)).getProject(project.id)).planning).toBe('1. Schleifen\n2. Streichen');
     expect(queueState.get().failed).toEqual([]);
+  });
+
+  it('shows a photo picked offline from the device, and uploads it and writes its row once the network is back', async () => {
+    const { project, sent, offline, online } = await signedInWithProject();
+    const app = renderApp(`/boats/${project.boatId}/projects/${project.id}`);
+    await app.user.click(await screen.findByRole('tab', { name: 'Bilder' }));
+    await screen.findByText(/Keine Bilder/);
+    offline();
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const shown = await read(mediaRepositoryProvider).addImage(project.id, new DeviceFile('IMG_2031.jpg', bytes, 'image/jpeg'), ImageCategory.before);
+    expect(shown.url).toBe('data:image/jpeg;base64,/9j/4AECAw==');
+    await waitFor(() => expect(document.querySelector(`img[src="${shown.url}"]`)).not.toBeNull());
+    expect(sent).toEqual([]);
+
+    online();
+    await waitFor(() => expect(waitingCount()).toBe(0));
+    expect(sent).toEqual(['POST project_images']);
+    const [image] = await new MediaRepository(read(storageServiceProvider)).fetchImages(project.id);
+    expect(image.category).toBe(ImageCategory.before);
+    const stored = await fetch(image.url);
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(bytes);
   });
 
   it('keeps what waits across a reload and sends it then', async () => {
