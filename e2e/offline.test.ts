@@ -1,5 +1,5 @@
 // The built app in Chromium on a phone, offline: started again without a network on a project it
-// showed before, its tasks and parts still there; a task ticked and a part added offline wait,
+// showed before, its tasks, parts and photos still there; a photo picked offline shown at once; a task ticked and a part added offline wait,
 // marked, across another reload, and reach the backend once the network is back; a change of a
 // project another device deleted meanwhile is listed as failed, with its reason.
 import { describe, expect, it } from 'vitest';
@@ -20,6 +20,37 @@ async function addPart(page: Page, name: string, quantity: string, price: string
   await dialog.getByRole('button', { name: 'Speichern' }).tap();
   await dialog.waitFor({ state: 'detached' });
 }
+
+/** A PNG drawn in the page: a blue ground with a yellow corner. */
+async function drawPng(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(400, 300);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#0b3c5d';
+    context.fillRect(0, 0, 400, 300);
+    context.fillStyle = '#f2c14e';
+    context.fillRect(200, 150, 200, 150);
+    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+  });
+  return Buffer.from(bytes);
+}
+
+/** The add button's flow on the images tab: category, gallery, the file chooser. */
+async function addPhoto(page: Page, category: string, photo: Buffer) {
+  await topScreen(page).getByRole('button', { name: 'Hinzufügen' }).tap();
+  await page.getByRole('dialog', { name: 'Bild-Kategorie wählen' }).getByRole('button', { name: category }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog', { name: 'Bildquelle wählen' }).getByRole('button', { name: 'Galerie' }).tap();
+  await (await chooser).setFiles({ name: 'IMG_2031.PNG', mimeType: 'image/png', buffer: photo });
+  await page.getByText(`${category}-Bild hinzugefügt.`).waitFor();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/** The images tab's photos that have loaded, drawn with their pixels. */
+const loadedPhotos = (page: Page) =>
+  panel(page, 'Bilder')
+    .locator('img')
+    .evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0).length);
 
 async function addTask(page: Page, title: string) {
   await topScreen(page).getByRole('button', { name: 'Hinzufügen' }).tap();
@@ -55,6 +86,10 @@ describe('the installed app offline', () => {
     const parts = await openTab(page, 'Teile');
     await addPart(page, 'Anode', '2', '12,50');
     await parts.getByText('Anode').waitFor();
+    await openTab(page, 'Bilder');
+    const photo = await drawPng(page);
+    await addPhoto(page, 'Vorher', photo);
+    await expect.poll(() => loadedPhotos(page)).toBe(1);
     const projectAddress = page.url();
 
     // The worker takes over with the next start; that start passes supabase.env through it.
@@ -63,6 +98,8 @@ describe('the installed app offline', () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await (await openTab(page, 'Aufgaben')).getByText('Antifouling streichen').waitFor();
     await (await openTab(page, 'Teile')).getByText('Anode').waitFor();
+    await openTab(page, 'Bilder');
+    await expect.poll(() => loadedPhotos(page)).toBe(1);
 
     await page.goto(riggAddress);
     await (await openTab(page, 'Aufgaben')).getByText('Wanten prüfen').waitFor();
@@ -78,12 +115,19 @@ describe('the installed app offline', () => {
     await openTab(page, 'Teile');
     await addPart(page, 'Impeller', '1', '46,13');
     await panel(page, 'Teile').getByText('Impeller').waitFor();
-    await page.getByText('3 Änderungen warten auf Verbindung').waitFor();
-    await expectAccessible(page, 'the parts tab offline, with changes waiting');
+    // The photo taken online comes from the device's cache; one picked now is shown from the device.
+    await openTab(page, 'Bilder');
+    await expect.poll(() => loadedPhotos(page)).toBe(1);
+    await addPhoto(page, 'Nachher', photo);
+    await expect.poll(() => loadedPhotos(page)).toBe(2);
+    await page.getByText('4 Änderungen warten auf Verbindung').waitFor();
+    await expectAccessible(page, 'the images tab offline, with changes waiting');
 
     // Started again, still offline: all of it shown, marked as waiting.
     await page.reload();
-    await page.getByText('3 Änderungen warten auf Verbindung').waitFor();
+    await page.getByText('4 Änderungen warten auf Verbindung').waitFor();
+    await openTab(page, 'Bilder');
+    await expect.poll(() => loadedPhotos(page)).toBe(2);
     const shownParts = await openTab(page, 'Teile');
     await shownParts.getByRole('listitem').filter({ hasText: 'Impeller' }).getByRole('img', { name: 'Wartet auf Verbindung' }).waitFor();
     const shownTasks = await openTab(page, 'Aufgaben');
@@ -112,6 +156,8 @@ describe('the installed app offline', () => {
     await page.getByText(/fehlgeschlagen/).waitFor({ state: 'detached' });
     const { data: storedTasks } = await reader.from('tasks').select('title, status').throwOnError();
     expect(storedTasks).toEqual([{ title: 'Antifouling streichen', status: 'done' }]);
+    const { data: storedImages } = await reader.from('project_images').select('category').order('created_at').throwOnError();
+    expect(storedImages).toEqual([{ category: 'before' }, { category: 'after' }]);
     const { data: storedParts } = await reader.from('parts').select('name, quantity').order('created_at').throwOnError();
     expect(storedParts).toEqual([
       { name: 'Anode', quantity: 2 },

@@ -22,6 +22,7 @@ import { QueuedProjectRepository } from './repositories/queued-projects';
 import { QueuedLinkRepository, QueuedPartRepository, QueuedTaskRepository } from './repositories/queued-rows';
 import { AiRepository } from './repositories/ai-repository';
 import { QueuedMediaRepository } from './repositories/queued-media';
+import { isOnline } from './core/offline/network';
 import { persistQueries } from './core/offline/query-persistence';
 import { Boat } from './models/boat';
 import { BoatDocument } from './models/boat-document';
@@ -39,9 +40,13 @@ import { plain, read } from './plain-providers';
 import { CrewRepository } from './repositories/crew-repository';
 import { accessOn, BoatMember } from './models/boat-member';
 
-/** Marks the entry of exactly this key stale: watched, it loads again with its data kept meanwhile. */
+/**
+ * Marks the entry of exactly this key stale: watched, it loads again with its data kept meanwhile.
+ * Offline it only marks it: a load would wait for the network, and so would the caller; the
+ * change queue reloads what it changed once it has sent it.
+ */
 function invalidate(queryClient: QueryClient, queryKey: QueryKey): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey, exact: true });
+  return queryClient.invalidateQueries({ queryKey, exact: true, refetchType: isOnline() ? 'active' : 'none' });
 }
 
 export const queryKeys = {
@@ -187,7 +192,7 @@ export const invalidateTasks = (queryClient: QueryClient, projectId: string) =>
 export const invalidateParts = async (queryClient: QueryClient, projectId: string) => {
   await Promise.all([
     invalidate(queryClient, queryKeys.projects.parts(projectId)),
-    queryClient.invalidateQueries({ queryKey: queryKeys.projects.allCosts }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.projects.allCosts, refetchType: isOnline() ? 'active' : 'none' }),
   ]);
 };
 
