@@ -26,6 +26,8 @@ let client: BackendClient | null = null;
 const session = createStore<Session | null>(null);
 /** Reads the session the auth client stored, as it stored it. */
 let storedSession: () => Promise<Session | null> = async () => null;
+/** Removes the session the auth client stored (nothing when it keeps it in its own memory). */
+let removeStoredSession: () => Promise<void> = async () => {};
 /** The current session is the stored one, taken while its token could not be renewed. */
 let adopted = false;
 
@@ -58,8 +60,12 @@ function createBackendClient(url: string, key: string, options: BackendOptions):
   if (!key) throw new Error('supabaseKey is required.');
   const base = new URL(url.trim().replace(/\/?$/, '/'));
   const storageKey = options.auth?.storageKey ?? `sb-${base.hostname.split('.')[0]}-auth-token`;
+  const keptIn = () => options.auth?.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
+  removeStoredSession = async () => {
+    if (options.auth?.persistSession !== false) await keptIn()?.removeItem(storageKey);
+  };
   storedSession = async () => {
-    const storage = options.auth?.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
+    const storage = keptIn();
     try {
       const text = await storage?.getItem(storageKey);
       const stored = text ? (JSON.parse(text) as Session) : null;
@@ -131,6 +137,20 @@ export async function adoptStoredSession(): Promise<boolean> {
   adopted = true;
   session.set(stored);
   return true;
+}
+
+/**
+ * Ends the session on this device without the backend (which cannot be reached to end it): the
+ * stored session is removed, and the client, finding none, signs out as usual. The backend
+ * keeps its record of the session, which nobody can renew any more.
+ */
+export async function endSessionOnDevice(): Promise<void> {
+  const current = supabase();
+  await removeStoredSession();
+  adopted = false;
+  const { error } = await current.auth.signOut({ scope: 'local' });
+  if (error) throw error;
+  if (client === current) session.set(null);
 }
 
 /** Waits until the client has restored a stored session (start-up step before the first screen). */

@@ -1,6 +1,6 @@
 // Account operations on the backend's auth service. Stateless; every failure reaches the caller.
 import type { AuthResponse } from '@supabase/supabase-js';
-import { currentUserId, supabase } from '../core/supabase';
+import { currentUserId, endSessionOnDevice, supabase } from '../core/supabase';
 
 export class AuthRepository {
   async signIn(email: string, password: string): Promise<void> {
@@ -17,14 +17,17 @@ export class AuthRepository {
   }
 
   /**
-   * Ends this device's session, and drops what the device kept of the account; the account stays
-   * signed in on the user's other devices.
+   * Ends this device's session, also offline, and drops what the device kept of the account (the
+   * cache and the changes still waiting); the account stays signed in on the user's other devices.
    */
   async signOut(): Promise<void> {
     const userId = currentUserId();
-    // supabase-js would end every session of the account by default ('global').
+    // While the queue still holds them: once signed out, nothing may send them.
+    if (userId !== null) await (await import('../core/offline/write-queue')).forgetChanges(userId);
+    // supabase-js would end every session of the account by default ('global'). Without an
+    // answer from the backend it keeps the session: the device then ends it on its own.
     const { error } = await supabase().auth.signOut({ scope: 'local' });
-    if (error) throw error;
+    if (error) await endSessionOnDevice();
     if (userId !== null) await (await import('../core/offline/query-persistence')).forgetKeptQueries(userId);
   }
 

@@ -201,6 +201,13 @@ export function attachWriteQueue(client: QueryClient, userId: string): () => voi
   };
 }
 
+/** Drops the user's changes this page and the device hold, unsent (signing out). */
+export async function forgetChanges(userId: string): Promise<void> {
+  const client = attached;
+  if (client) for (const mutation of queuedMutations(client)) client.getMutationCache().remove(mutation);
+  await withDeviceLock(`marvika-changes-${userId}`, () => deviceStore('queue', userId).clear());
+}
+
 /** What a change in the queue does, in words. */
 export function describeChange(mutation: Change): string {
   const name = mutation.options.mutationKey?.[0];

@@ -13,7 +13,7 @@ import { ProjectLink } from '../../models/project-link';
 import { ImageCategory } from '../../models/project-image';
 import { DeviceFile } from '../../core/platform/files';
 import { Task, TaskStatus } from '../../models/task';
-import { boatRepositoryProvider, linkRepositoryProvider, mediaRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, storageServiceProvider, taskRepositoryProvider } from '../../providers';
+import { authRepositoryProvider, boatRepositoryProvider, linkRepositoryProvider, mediaRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, storageServiceProvider, taskRepositoryProvider } from '../../providers';
 import { LinkRepository } from '../../repositories/link-repository';
 import { MediaRepository } from '../../repositories/media-repository';
 import { PartRepository } from '../../repositories/part-repository';
@@ -23,6 +23,7 @@ import { signUpTestUser } from '../../test/backend';
 import { connectInterceptedBackend } from '../../test/intercepted-backend';
 import { renderApp } from '../../test/render-app';
 import { queueState } from '../../core/offline/write-queue';
+import { deviceStore } from '../../core/offline/device-store';
 import { currentSession } from '../../core/supabase';
 
 afterEach(() => onlineManager.setOnline(true));
@@ -45,7 +46,7 @@ async function signedInWithProject() {
     if (method !== 'GET' && url.pathname.startsWith('/rest/v1/')) sent.push(`${method} ${url.pathname.slice('/rest/v1/'.length)}`);
     return fetch(input, init);
   });
-  await signUpTestUser();
+  const user = await signUpTestUser();
   const boat = await read(boatRepositoryProvider).createBoat(Boat.unsaved({ name: 'Seewolf' }));
   const project = await read(projectRepositoryProvider).createProject(
     Project.unsaved({ boatId: boat.id, title: 'Unterwasserschiff', status: ProjectStatus.inProgress, category: ProjectCategory.hull }),
@@ -60,7 +61,7 @@ async function signedInWithProject() {
     network.up = true;
     onlineManager.setOnline(true);
   };
-  return { project, sent, network, offline, online };
+  return { project, sent, network, offline, online, user };
 }
 
 const task = (projectId: string, title: string) => Task.unsaved({ projectId, title });
@@ -229,5 +230,34 @@ describe('the change queue', () => {
     network.up = true;
     await user.click(within(await signOut()).getByRole('button', { name: 'Abmelden' }));
     expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
+  });
+
+  it('signs out without the network, and drops what waited and what the device kept, unsent', async () => {
+    const { project, sent, offline, online, user } = await signedInWithProject();
+    const kept = await stored.tasks.create(task(project.id, 'Winterlager'));
+    await openTasks(project, 'Winterlager');
+    offline();
+    await tasks().setStatus(kept.id, TaskStatus.done);
+    cleanup();
+    sent.length = 0;
+    const { user: clicks } = renderApp('/');
+    await waitFor(() => expect(waitingCount()).toBe(1));
+    await clicks.click(await screen.findByRole('button', { name: 'Konto' }));
+    await clicks.click(screen.getByRole('menuitem', { name: 'Abmelden' }));
+    await clicks.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Abmelden' }));
+    expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
+    expect(currentSession()).toBeNull();
+    expect(await deviceStore('queue', user.userId).entries()).toEqual([]);
+    expect(await deviceStore('cache', user.userId).entries()).toEqual([]);
+
+    // Back online and signed in again: the dropped change is never sent, a new one is.
+    online();
+    await read(authRepositoryProvider).signIn(user.email, user.password);
+    await tasks().create(task(project.id, 'Frühjahr'));
+    expect(sent).toEqual(['POST tasks']);
+    expect((await stored.tasks.fetchForProject(project.id)).map((t) => [t.title, t.status])).toEqual([
+      ['Winterlager', TaskStatus.todo],
+      ['Frühjahr', TaskStatus.todo],
+    ]);
   });
 });
