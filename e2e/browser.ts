@@ -31,8 +31,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args });
 }
 
-/** A fresh phone: 390×844 at 3×, touch, German, its own storage. */
-export function phoneContext(browser: Browser, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<BrowserContext> {
+/**
+ * A fresh phone: 390×844 at 3×, touch, German, its own storage. `serviceWorkers: 'block'` keeps the
+ * app's worker from answering requests a test means to intercept (`page.route` never sees those).
+ */
+export function phoneContext(
+  browser: Browser,
+  options: { colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -40,6 +46,7 @@ export function phoneContext(browser: Browser, options: { colorScheme?: 'light' 
     hasTouch: true,
     locale: 'de-DE',
     colorScheme: options.colorScheme ?? 'light',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
 }
 

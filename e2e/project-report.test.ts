@@ -132,7 +132,7 @@ describe("a project's PDF report in the browser", () => {
     ['on the page where the workers cannot load', true],
   ])('scales the photos larger than their tiles down %s, and embeds smaller ones as uploaded', async (_, withoutWorkers) => {
     const site = siteUrl();
-    const context = await phoneContext(browser());
+    const context = await phoneContext(browser(), { serviceWorkers: withoutWorkers ? 'block' : 'allow' });
     const page = await context.newPage();
     await page.goto(site);
     const stored = await storeReportProject(site, page, {
