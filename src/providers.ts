@@ -17,7 +17,7 @@
 //   need live in `plain-providers.ts` (re-exported here), out of the first load's way.
 import { queryOptions, useQueries, type QueryClient, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { StorageService } from './core/storage-service';
-import { BoatRepository } from './repositories/boat-repository';
+import { QueuedBoatRepository } from './repositories/queued-boats';
 import { QueuedProjectRepository } from './repositories/queued-projects';
 import { QueuedLinkRepository, QueuedPartRepository, QueuedTaskRepository } from './repositories/queued-rows';
 import { AiRepository } from './repositories/ai-repository';
@@ -97,7 +97,14 @@ export const storageServiceProvider = plain(() => new StorageService());
 
 // Boats
 
-export const boatRepositoryProvider = plain(() => new BoatRepository(read(storageServiceProvider)));
+export const boatRepositoryProvider = plain(
+  () =>
+    new QueuedBoatRepository(read(storageServiceProvider), {
+      list: queryKeys.boats.list,
+      detail: queryKeys.boats.detail,
+      refresh: (client, id) => Promise.all([invalidateBoat(client, id), invalidateBoats(client)]),
+    }),
+);
 
 export const boatsProvider = () =>
   queryOptions({ queryKey: queryKeys.boats.list(), queryFn: () => read(boatRepositoryProvider).fetchBoats() });
@@ -143,6 +150,7 @@ export const partRepositoryProvider = plain(
 
 /** Declares the kinds of change the queue sends, before it resumes what a reload left waiting. */
 export function prepareQueuedWrites(): void {
+  read(boatRepositoryProvider);
   read(projectRepositoryProvider);
   read(taskRepositoryProvider);
   read(partRepositoryProvider);

@@ -33,8 +33,8 @@ export class BoatRepository {
     return Boat.fromJson(data);
   }
 
-  async createBoat(boat: Unsaved<Boat>): Promise<Boat> {
-    const { data, error } = await supabase().from('boats').insert(boat.toInsert()).select().single();
+  async createBoat(boat: Unsaved<Boat>, id: string = crypto.randomUUID()): Promise<Boat> {
+    const { data, error } = await supabase().from('boats').insert({ id, ...boat.toInsert() }).select().single();
     if (error) throw error;
     return Boat.fromJson(data);
   }

@@ -1,11 +1,11 @@
-// Creating and editing projects (the planning text among their columns) through the change
-// queue: sent at once online, shown at once and sent later offline. Deleting a project also
-// removes its stored files and stays a direct call.
+// Creating, editing and deleting projects (the planning text among their columns) through the
+// change queue: sent at once online, shown at once and sent later offline. A deletion sent later
+// removes the project's stored files then.
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { appendCachedRow, replaceCachedRow } from '../core/offline/cached-rows';
+import { appendCachedRow, findCachedRow, replaceCachedRow } from '../core/offline/cached-rows';
 import { recordRow } from '../core/offline/record-codec';
 import { keepQuery } from '../core/offline/query-persistence';
-import { defineWrite } from '../core/offline/write-queue';
+import { defineWrite, queueClient } from '../core/offline/write-queue';
 import type { StorageService } from '../core/storage-service';
 import { Project, ProjectSummary } from '../models/project';
 import type { Unsaved } from '../models/record';
@@ -29,6 +29,7 @@ function showDetail(client: QueryClient, key: QueryKey, project: Project): void 
 export class QueuedProjectRepository extends ProjectRepository {
   private readonly create: (vars: { row: Row }) => Promise<Project>;
   private readonly update: (vars: { row: Row }) => Promise<Project>;
+  private readonly remove: (vars: { id: string; boatId: string | null; title: string | null }) => Promise<{ filesLeft: number }>;
 
   constructor(storage: StorageService, cache: ProjectsCache) {
     super(storage);
@@ -61,6 +62,17 @@ export class QueuedProjectRepository extends ProjectRepository {
       rowId: ({ row }) => row.id,
       describe: ({ row }) => named(row, 'ändern'),
     });
+    this.remove = defineWrite('projects.delete', {
+      send: ({ id }: { id: string; boatId: string | null; title: string | null }) => direct.deleteProject(id),
+      apply: (client, { id }) => {
+        replaceCachedRow(client, id, () => null);
+        return { filesLeft: 0 };
+      },
+      refresh: (client, { id, boatId }) => (boatId === null ? Promise.resolve() : cache.refresh(client, { id, boatId })),
+      refreshKey: ({ id }) => `projects:${id}`,
+      rowId: ({ id }) => id,
+      describe: ({ title }) => (title === null ? 'Projekt löschen' : `Projekt „${title}“ löschen`),
+    });
   }
 
   override createProject(project: Unsaved<Project>): Promise<Project> {
@@ -69,5 +81,11 @@ export class QueuedProjectRepository extends ProjectRepository {
 
   override updateProject(id: string, project: Unsaved<Project>): Promise<Project> {
     return this.update({ row: { ...recordRow(project), id } as Row });
+  }
+
+  override deleteProject(id: string): Promise<{ filesLeft: number }> {
+    const client = queueClient();
+    const shown = client ? findCachedRow<ProjectSummary>(client, id) : undefined;
+    return this.remove({ id, boatId: shown?.boatId ?? null, title: shown?.title ?? null });
   }
 }

@@ -14,6 +14,7 @@ import { ImageCategory } from '../../models/project-image';
 import { DeviceFile } from '../../core/platform/files';
 import { Task, TaskStatus } from '../../models/task';
 import { authRepositoryProvider, boatRepositoryProvider, linkRepositoryProvider, mediaRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, storageServiceProvider, taskRepositoryProvider } from '../../providers';
+import { BoatRepository } from '../../repositories/boat-repository';
 import { LinkRepository } from '../../repositories/link-repository';
 import { MediaRepository } from '../../repositories/media-repository';
 import { PartRepository } from '../../repositories/part-repository';
@@ -120,6 +121,77 @@ describe('the change queue', () => {
     expect((await new LinkRepository().fetchForProject(created.id)).map((l) => l.title)).toEqual(['Riggplan']);
     expect((await new ProjectRepository(read(storageServiceProvider)).getProject(project.id)).planning).toBe('1. Schleifen\n2. Streichen');
     expect(queueState.get().failed).toEqual([]);
+  });
+
+  const boats = () => read(boatRepositoryProvider);
+  const storedBoats = () => new BoatRepository(read(storageServiceProvider));
+  const storedProjects = () => new ProjectRepository(read(storageServiceProvider));
+  it.each([
+    {
+      change: 'a boat created and edited',
+      screen: () => '/',
+      run: async () => {
+        const created = await boats().createBoat(Boat.unsaved({ name: 'Albatros' }));
+        expect(await screen.findByText('Albatros')).toBeInTheDocument();
+        await boats().updateBoat(created.id, Boat.unsaved({ name: 'Albatros II', year: 1981 }));
+        expect(await screen.findByText('Albatros II')).toBeInTheDocument();
+      },
+      sent: ['POST boats', 'PATCH boats'],
+      stored: async () => expect((await storedBoats().fetchBoats()).map((b) => [b.name, b.year])).toEqual([['Albatros II', 1981], ['Seewolf', null]]),
+    },
+    {
+      change: 'a boat deleted',
+      screen: () => '/',
+      run: async (project: Project) => {
+        await screen.findByText('Seewolf');
+        expect(await boats().deleteBoat(project.boatId)).toEqual({ filesLeft: 0 });
+        await waitFor(() => expect(screen.queryByText('Seewolf')).toBeNull());
+      },
+      sent: ['DELETE boats'],
+      stored: async () => expect(await storedBoats().fetchBoats()).toEqual([]),
+    },
+    {
+      change: 'a project deleted',
+      screen: (project: Project) => `/boats/${project.boatId}`,
+      run: async (project: Project) => {
+        await screen.findByText('Unterwasserschiff');
+        expect(await read(projectRepositoryProvider).deleteProject(project.id)).toEqual({ filesLeft: 0 });
+        await waitFor(() => expect(screen.queryByText('Unterwasserschiff')).toBeNull());
+      },
+      sent: ['DELETE projects'],
+      stored: async (project: Project) => expect(await storedProjects().fetchSummariesForBoat(project.boatId)).toEqual([]),
+    },
+  ])('shows $change offline at once, and sends it once the network is back', async ({ screen: path, run, sent: expected, stored: check }) => {
+    const { project, sent, offline, online } = await signedInWithProject();
+    renderApp(path(project));
+    await screen.findByText(path(project) === '/' ? 'Seewolf' : 'Unterwasserschiff');
+    offline();
+    await run(project);
+    expect(waitingCount()).toBe(expected.length);
+    expect(sent).toEqual([]);
+
+    online();
+    await waitFor(() => expect(waitingCount()).toBe(0));
+    expect(sent).toEqual(expected);
+    await check(project);
+    expect(queueState.get().failed).toEqual([]);
+  });
+
+  it('keeps a boat edited offline that another device deleted as failed, with its reason', async () => {
+    const { project, network, offline, online } = await signedInWithProject();
+    const { user } = renderApp('/');
+    await screen.findByText('Seewolf');
+    offline();
+    await boats().updateBoat(project.boatId, Boat.unsaved({ name: 'Seewolf II' }));
+    network.up = true;
+    await storedBoats().deleteBoat(project.boatId);
+
+    online();
+    await waitFor(() => expect(queueState.get().failed).toHaveLength(1));
+    await user.click(await screen.findByText(/1 Änderung fehlgeschlagen/));
+    const dialog = await screen.findByRole('dialog', { name: 'Fehlgeschlagene Änderungen' });
+    expect(dialog).toHaveTextContent('Boot „Seewolf II“ ändern');
+    expect(dialog).toHaveTextContent('Boot nicht gefunden. Es wurde wohl auf einem anderen Gerät gelöscht.');
   });
 
   it('shows a photo picked offline from the device, and uploads it and writes its row once the network is back', async () => {
