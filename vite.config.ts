@@ -60,45 +60,22 @@ function workerBuilds(): Plugin {
   return { name: 'marvika-worker-builds', enforce: 'pre', resolveId: (id) => (id === 'decode-named-character-reference' ? plain : null) };
 }
 
-/** Stored objects the app shows (photos, covers, images in planning texts, opened documents). */
-const STORED_OBJECTS = { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 365 };
-
 /**
- * The service worker of builds (none in the dev server): the whole build precached, so the
- * installed app starts offline; the app's own addresses answered with its page; the backend
- * configuration from the network, the last copy when there is none; stored objects, whose paths
- * never change, from the cache once fetched. The app registers it itself after the first screen
- * (`core/offline/app-update`) and asks before a new version takes over.
+ * The service worker of builds, `src/sw.ts` (what it answers is described there), with the build's
+ * files to precache injected. Registered by the app itself, a new version waiting for the user.
  */
 function serviceWorker() {
   return VitePWA({
     injectRegister: false,
     registerType: 'prompt',
     manifest: false,
-    workbox: {
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectManifest: {
       globPatterns: ['**/*.{js,css,html,woff2,ttf,svg,png,webmanifest}'],
       globIgnores: ['**/*.br', '**/*.gz', 'supabase.env'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/(auth|rest|storage)\//, /^\/supabase\.env$/],
-      cleanupOutdatedCaches: true,
-      runtimeCaching: [
-        {
-          urlPattern: ({ url }) => url.pathname === '/supabase.env',
-          handler: 'NetworkFirst',
-          options: { cacheName: 'marvika-config', networkTimeoutSeconds: 5 },
-        },
-        {
-          urlPattern: ({ url, request }) => request.method === 'GET' && url.pathname.includes('/storage/v1/object/public/'),
-          handler: 'CacheFirst',
-          options: {
-            cacheName: 'marvika-objects',
-            // Images shown by <img> from the backend's other origin come opaque (status 0).
-            cacheableResponse: { statuses: [0, 200] },
-            expiration: { ...STORED_OBJECTS, purgeOnQuotaError: true },
-          },
-        },
-      ],
     },
   });
 }
