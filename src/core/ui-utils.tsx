@@ -3,29 +3,15 @@
 // <UiHost/>, which the app mounts once inside the router.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import { useTheme } from '@mui/material/styles';
-import CloseIcon from '@mui/icons-material/Close';
+import { loadOnce } from './load-once';
 import { openOverlays, _resetOverlayHistory } from './screen-stack';
+import type { Snack, SnackView } from './snack-view';
 import { createStore } from './store';
 import { DialogHost, _resetDialogs } from './dialogs';
 
 export { showDialog, type DialogProps } from './dialogs';
 
 // Snack
-
-interface Snack {
-  id: number;
-  message: string;
-  actionLabel?: string;
-  onAction?: () => void;
-  error: boolean;
-  /** Shown while a dialog, sheet or menu was open: drawn at the top, away from its choices. */
-  overOverlay: boolean;
-}
-
 export interface SnackOptions {
   actionLabel?: string;
   onAction?: () => void;
@@ -64,69 +50,32 @@ function useSnackMakesWay(): void {
   }, []);
 }
 
-/** Publishes the shown message's height (plus a gap) as --snack-space, so floating buttons move above it. */
-function useSnackSpace(element: HTMLElement | null): void {
-  useEffect(() => {
-    const root = document.documentElement.style;
-    if (!element) return;
-    const publish = () => root.setProperty('--snack-space', `${element.offsetHeight + 8}px`);
-    publish();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(publish);
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      root.removeProperty('--snack-space');
-    };
-  }, [element]);
+// The message's view loads with the first message, or ahead of it once the first screen is up.
+const loadSnackView = loadOnce(() => import('./snack-view').then((module) => (snackView = module.SnackView)));
+let snackView: typeof SnackView | null = null;
+
+/** Loads the bottom message's code ahead of the first message; a failure is tried again by that message. */
+export async function preloadSnackView(): Promise<void> {
+  await loadSnackView().catch(() => {});
 }
 
 function SnackHost() {
   const snack = useSyncExternalStore(snackStore.subscribe, snackStore.get);
-  const theme = useTheme();
-  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [View, setView] = useState(() => snackView);
   useSnackMakesWay();
-  useSnackSpace(snack && !snack.overOverlay ? element : null);
-  if (!snack) return null;
+  useEffect(() => {
+    if (!snack || View) return;
+    let live = true;
+    void loadSnackView().then((view) => live && setView(() => view), () => {});
+    return () => {
+      live = false;
+    };
+  }, [snack, View]);
+  if (!snack || !View) return null;
   const dismiss = () => {
     if (snackStore.get()?.id === snack.id) snackStore.set(null);
   };
-  const color = snack.error ? { bgcolor: theme.m3.errorContainer, color: theme.m3.onErrorContainer } : {};
-  const hasAction = snack.actionLabel !== undefined;
-  return (
-    <Snackbar
-      key={snack.id}
-      ref={setElement}
-      open
-      message={snack.message}
-      autoHideDuration={hasAction ? null : 4000}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') dismiss();
-      }}
-      anchorOrigin={snack.overOverlay ? { vertical: 'top', horizontal: 'center' } : undefined}
-      sx={snack.overOverlay ? { top: { xs: 'calc(8px + env(safe-area-inset-top))' } } : { bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
-      // A success is said when the reader pauses; a failure interrupts.
-      slotProps={{ content: { role: snack.error ? 'alert' : 'status', sx: { ...color, whiteSpace: 'pre-line' } } }}
-      action={
-        hasAction ? (
-          <>
-            <Button
-              color="inherit"
-              sx={{ color: snack.error ? undefined : theme.m3.inversePrimary }}
-              onClick={() => {
-                dismiss();
-                snack.onAction?.();
-              }}
-            >
-              {snack.actionLabel}
-            </Button>
-            <IconButton aria-label="Schließen" color="inherit" onClick={dismiss}>
-              <CloseIcon fontSize="small" />
-            </IconButton>
-          </>
-        ) : undefined
-      }
-    />
-  );
+  return <View snack={snack} onDismiss={dismiss} />;
 }
 
 // Announcement
