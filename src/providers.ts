@@ -231,7 +231,12 @@ export const invalidateShoppingList = (queryClient: QueryClient, boatId: string)
 // Project images, documents and links
 
 export const mediaRepositoryProvider = plain(
-  () => new QueuedMediaRepository(read(storageServiceProvider), { list: queryKeys.projects.images, refresh: invalidateProjectImages }),
+  () =>
+    new QueuedMediaRepository(read(storageServiceProvider), {
+      list: queryKeys.projects.images,
+      refresh: invalidateProjectImages,
+      refreshDocuments: invalidateProjectDocuments,
+    }),
 );
 
 export const linkRepositoryProvider = plain(

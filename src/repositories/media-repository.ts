@@ -17,10 +17,10 @@ export class MediaRepository {
   }
 
   /** Uploads the photo, then writes its row (without caption); a failed insert removes the file again. */
-  async addImage(projectId: string, file: DeviceFile, category: ImageCategory): Promise<ProjectImage> {
+  async addImage(projectId: string, file: DeviceFile, category: ImageCategory, id: string = crypto.randomUUID()): Promise<ProjectImage> {
     return this.storage.uploadFor(file, storageFolders.projectImages(projectId), async (upload) => {
       const image = ProjectImage.unsaved({ projectId, category, storagePath: upload.path, url: upload.publicUrl });
-      return ProjectImage.fromJson(await insertRow('project_images', image));
+      return ProjectImage.fromJson(await insertRow('project_images', image, id));
     });
   }
 
@@ -63,8 +63,8 @@ export class MediaRepository {
 }
 
 /** Inserts the row and returns it as stored. */
-async function insertRow(table: string, row: { toInsert(): object }): Promise<unknown> {
-  const { data, error } = await supabase().from(table).insert(row.toInsert()).select().single();
+async function insertRow(table: string, row: { toInsert(): object }, id: string = crypto.randomUUID()): Promise<unknown> {
+  const { data, error } = await supabase().from(table).insert({ id, ...row.toInsert() }).select().single();
   if (error) throw error;
   return data;
 }

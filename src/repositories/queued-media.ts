@@ -1,18 +1,27 @@
-// Project photos through the change queue: a photo picked offline is kept with the change (as a
-// data: address, which the images tab shows as it shows a stored photo), uploaded once the
-// network is back, and only then is its row written.
+// Project photos, and the deletion of photos and documents, through the change queue: a photo
+// picked offline is kept with the change (as a data: address, which the images tab shows as it
+// shows a stored photo), uploaded once the network is back, and only then is its row written.
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { appendCachedRow } from '../core/offline/cached-rows';
+import { appendCachedRow, replaceCachedRow } from '../core/offline/cached-rows';
+import { recordRow } from '../core/offline/record-codec';
 import { defineWrite } from '../core/offline/write-queue';
 import { DeviceFile } from '../core/platform/files';
 import type { StorageService } from '../core/storage-service';
+import { ProjectDocument } from '../models/project-document';
 import { ImageCategory, ProjectImage } from '../models/project-image';
 import { MediaRepository } from './media-repository';
+import { columnOf } from './stored-files';
 
-/** Where a project's images are cached, and their reload. */
+/** Where a project's images are cached, and their reload (and its documents'). */
 export interface ImagesCache {
   list: (projectId: string) => QueryKey;
   refresh: (queryClient: QueryClient, projectId: string) => Promise<unknown>;
+  refreshDocuments: (queryClient: QueryClient, projectId: string) => Promise<unknown>;
+}
+
+interface Removal {
+  table: 'project_images' | 'project_documents';
+  row: Record<string, unknown> & { id: string; project_id: string; storage_path: string };
 }
 
 interface NewImage {
@@ -40,13 +49,14 @@ function bytesOf(address: string): Uint8Array {
 
 export class QueuedMediaRepository extends MediaRepository {
   private readonly add: (vars: NewImage) => Promise<ProjectImage>;
+  private readonly remove: (vars: Removal) => Promise<void>;
 
   constructor(storage: StorageService, cache: ImagesCache) {
     super(storage);
     const direct = new MediaRepository(storage);
     this.add = defineWrite('project_images.create', {
       send: (image: NewImage) =>
-        direct.addImage(image.projectId, new DeviceFile(image.fileName, bytesOf(image.content), image.type), ImageCategory.from(image.category)),
+        direct.addImage(image.projectId, new DeviceFile(image.fileName, bytesOf(image.content), image.type), ImageCategory.from(image.category), image.id),
       apply: (client, image) => {
         const shown = ProjectImage.fromJson({ id: image.id, project_id: image.projectId, category: image.category, storage_path: '', url: image.content, caption: null });
         appendCachedRow(client, cache.list(image.projectId), shown);
@@ -57,6 +67,29 @@ export class QueuedMediaRepository extends MediaRepository {
       rowId: ({ id }) => id,
       describe: ({ fileName }) => `Bild „${fileName}“ hinzufügen`,
     });
+    this.remove = defineWrite('project_media.delete', {
+      send: async ({ table, row }: Removal) => {
+        // A photo added offline is shown from the device: its stored path is the backend's.
+        const [storagePath] = row.storage_path === '' ? await columnOf(table, 'storage_path', 'id', row.id) : [row.storage_path];
+        if (storagePath === undefined) return;
+        if (table === 'project_images') await direct.deleteImage(ProjectImage.fromJson({ ...row, storage_path: storagePath }));
+        else await direct.deleteDocument(ProjectDocument.fromJson({ ...row, storage_path: storagePath }));
+      },
+      apply: (client, { row }) => replaceCachedRow(client, row.id, () => null),
+      refresh: (client, { table, row }) => (table === 'project_images' ? cache.refresh : cache.refreshDocuments)(client, row.project_id),
+      refreshKey: ({ table, row }) => `${table}:${row.project_id}`,
+      rowId: ({ row }) => row.id,
+      describe: ({ table, row }) =>
+        table === 'project_images' ? `Bild „${ImageCategory.from(String(row.category)).label}“ löschen` : `Dokument „${String(row.title ?? '')}“ löschen`,
+    });
+  }
+
+  override deleteImage(image: ProjectImage): Promise<void> {
+    return this.remove({ table: 'project_images', row: recordRow(image) as Removal['row'] });
+  }
+
+  override deleteDocument(document: ProjectDocument): Promise<void> {
+    return this.remove({ table: 'project_documents', row: recordRow(document) as Removal['row'] });
   }
 
   override async addImage(projectId: string, file: DeviceFile, category: ImageCategory): Promise<ProjectImage> {

@@ -10,7 +10,9 @@ import { Boat } from '../../models/boat';
 import { Part } from '../../models/part';
 import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
 import { ProjectLink } from '../../models/project-link';
-import { ImageCategory } from '../../models/project-image';
+import { ImageCategory, type ProjectImage } from '../../models/project-image';
+import { ProjectDocType, type ProjectDocument } from '../../models/project-document';
+import { storageFolders } from '../../core/storage-service';
 import { DeviceFile } from '../../core/platform/files';
 import { Task, TaskStatus } from '../../models/task';
 import { authRepositoryProvider, boatRepositoryProvider, linkRepositoryProvider, mediaRepositoryProvider, partRepositoryProvider, projectRepositoryProvider, read, storageServiceProvider, taskRepositoryProvider } from '../../providers';
@@ -124,6 +126,9 @@ describe('the change queue', () => {
   });
 
   const boats = () => read(boatRepositoryProvider);
+  const media = () => read(mediaRepositoryProvider);
+  const storedMedia = () => new MediaRepository(read(storageServiceProvider));
+  const photo = (name: string) => new DeviceFile(name, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, name.length]), 'image/jpeg');
   const storedBoats = () => new BoatRepository(read(storageServiceProvider));
   const storedProjects = () => new ProjectRepository(read(storageServiceProvider));
   it.each([
@@ -161,12 +166,48 @@ describe('the change queue', () => {
       sent: ['DELETE projects'],
       stored: async (project: Project) => expect(await storedProjects().fetchSummariesForBoat(project.boatId)).toEqual([]),
     },
-  ])('shows $change offline at once, and sends it once the network is back', async ({ screen: path, run, sent: expected, stored: check }) => {
+    {
+      change: 'a photo deleted, and one picked and deleted offline',
+      screen: (project: Project) => `/boats/${project.boatId}/projects/${project.id}`,
+      tab: 'Bilder',
+      seed: (project: Project) => storedMedia().addImage(project.id, photo('IMG_1.jpg'), ImageCategory.before),
+      shown: () => screen.findByRole('button', { name: 'Vorher 1' }),
+      run: async (project: Project, seeded: unknown) => {
+        await media().deleteImage(seeded as ProjectImage);
+        await waitFor(() => expect(screen.queryByRole('button', { name: 'Vorher 1' })).toBeNull());
+        const picked = await media().addImage(project.id, photo('IMG_2.jpg'), ImageCategory.after);
+        expect(await screen.findByRole('button', { name: 'Nachher 1' })).toBeInTheDocument();
+        await media().deleteImage(picked);
+        await waitFor(() => expect(screen.queryByRole('button', { name: 'Nachher 1' })).toBeNull());
+      },
+      sent: ['DELETE project_images', 'POST project_images', 'DELETE project_images'],
+      stored: async (project: Project) => {
+        expect(await storedMedia().fetchImages(project.id)).toEqual([]);
+        expect(await read(storageServiceProvider).pathsUnder(storageFolders.projectImages(project.id))).toEqual([]);
+      },
+    },
+    {
+      change: 'a document deleted',
+      screen: (project: Project) => `/boats/${project.boatId}/projects/${project.id}`,
+      tab: 'Dokumente',
+      seed: (project: Project) => storedMedia().addDocument(project.id, new DeviceFile('angebot.pdf', new Uint8Array([37, 80, 68, 70]), 'application/pdf'), 'Angebot Werft', ProjectDocType.invoice),
+      shown: () => screen.findByText('Angebot Werft'),
+      run: async (_project: Project, seeded: unknown) => {
+        await media().deleteDocument(seeded as ProjectDocument);
+        await waitFor(() => expect(screen.queryByText('Angebot Werft')).toBeNull());
+      },
+      sent: ['DELETE project_documents'],
+      stored: async (project: Project) => expect(await storedMedia().fetchDocuments(project.id)).toEqual([]),
+    },
+  ])('shows $change offline at once, and sends it once the network is back', async ({ screen: path, tab, seed, shown, run, sent: expected, stored: check }) => {
     const { project, sent, offline, online } = await signedInWithProject();
-    renderApp(path(project));
-    await screen.findByText(path(project) === '/' ? 'Seewolf' : 'Unterwasserschiff');
+    const seeded = await seed?.(project);
+    sent.length = 0;
+    const app = renderApp(path(project));
+    if (tab) await app.user.click(await screen.findByRole('tab', { name: tab }));
+    await (shown ?? (() => screen.findByText(path(project) === '/' ? 'Seewolf' : 'Unterwasserschiff')))();
     offline();
-    await run(project);
+    await run(project, seeded);
     expect(waitingCount()).toBe(expected.length);
     expect(sent).toEqual([]);
 
