@@ -1,7 +1,8 @@
 // The built app in Chromium on a phone, offline: started again without a network on a project it
 // showed before, its tasks, parts and photos still there; a photo picked offline shown at once; a task ticked and a part added offline wait,
 // marked, across another reload, and reach the backend once the network is back; a change of a
-// project another device deleted meanwhile is listed as failed, with its reason.
+// project another device deleted meanwhile is listed as failed, with its reason. A photo from the
+// backend's other origin is kept readable and counted, and shown offline.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testClient } from '../server/testing.ts';
@@ -163,6 +164,55 @@ describe('the installed app offline', () => {
       { name: 'Anode', quantity: 2 },
       { name: 'Impeller', quantity: 1 },
     ]);
+    await context.close();
+  });
+
+  it('keeps a photo of the backend on another origin, with its size, and shows it offline', async () => {
+    const { context, page } = await newPhone(browser());
+    // The app from localhost, its backend as 127.0.0.1: as with hosted storage, every photo comes
+    // from another origin, which an <img> alone would only get opaque, of no readable size.
+    const site = siteUrl().replace('//127.0.0.1:', '//localhost:');
+    expect(site).not.toBe(siteUrl());
+    await openNewBoat(page, 'Möwe', site);
+    await openNewProject(page, 'Deck');
+    await openTab(page, 'Bilder');
+    await addPhoto(page, 'Vorher', await drawPng(page));
+    await expect.poll(() => loadedPhotos(page)).toBe(1);
+
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await openTab(page, 'Bilder');
+    await expect.poll(() => loadedPhotos(page)).toBe(1);
+    // Each kept copy readable, its size counted in the worker's index.
+    const keptCopies = () =>
+      page.evaluate(async () => {
+        const index = await new Promise<IDBDatabase>((done, fail) => {
+          const opening = indexedDB.open('marvika-stored-objects');
+          opening.onsuccess = () => done(opening.result);
+          opening.onerror = () => fail(opening.error);
+        });
+        const indexed = (url: string) =>
+          new Promise<{ bytes: number } | undefined>((done) => {
+            const reading = index.transaction('kept').objectStore('kept').get(url);
+            reading.onsuccess = () => done(reading.result as { bytes: number } | undefined);
+          });
+        const cache = await caches.open('marvika-stored-objects');
+        return Promise.all(
+          (await cache.keys()).map(async (request) => {
+            const copy = (await cache.match(request))!;
+            const bytes = (await copy.blob()).size;
+            return { origin: new URL(request.url).origin, status: copy.status, sized: bytes > 0, counted: (await indexed(request.url))?.bytes === bytes };
+          }),
+        );
+      });
+    await expect.poll(keptCopies).toEqual([{ origin: new URL(siteUrl()).origin, status: 200, sized: true, counted: true }]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Deck', level: 1 }).waitFor();
+    await openTab(page, 'Bilder');
+    await expect.poll(() => loadedPhotos(page)).toBe(1);
     await context.close();
   });
 });

@@ -50,16 +50,16 @@ export async function register(page: Page, { address = uniqueEmail('e2e'), name 
   return address;
 }
 
-/** Opens the app as a newly registered user, on the boats list. */
-export async function openAsNewUser(page: Page): Promise<void> {
-  await page.goto(siteUrl());
+/** Opens the app (from `site`) as a newly registered user, on the boats list. */
+export async function openAsNewUser(page: Page, site = siteUrl()): Promise<void> {
+  await page.goto(site);
   await register(page);
   await page.getByRole('heading', { name: 'Meine Boote' }).waitFor();
 }
 
 /** Opens the app as a newly registered user, adds the boat `name` and opens its detail screen. */
-export async function openNewBoat(page: Page, name = 'Seewolf'): Promise<void> {
-  await openAsNewUser(page);
+export async function openNewBoat(page: Page, name = 'Seewolf', site = siteUrl()): Promise<void> {
+  await openAsNewUser(page, site);
   await page.getByRole('button', { name: 'Boot', exact: true }).tap();
   await page.getByLabel('Name *').fill(name);
   await page.getByRole('button', { name: 'Boot anlegen' }).tap();

@@ -62,7 +62,9 @@ export function storedObjects(limits: ObjectCacheLimits) {
     }
     let response: Response;
     try {
-      response = await fetch(request.url, { mode: 'cors', credentials: 'omit' });
+      // Past the HTTP cache: a copy the page fetched before the worker ran came without an Origin
+      // and may lack CORS headers, which would fail this request.
+      response = await fetch(request.url, { mode: 'cors', credentials: 'omit', cache: 'reload' });
     } catch {
       // Offline, or a backend without CORS for this page: the browser's own request, not kept.
       return fetch(request);
