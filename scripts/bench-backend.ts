@@ -6,7 +6,9 @@
 // list read also runs straight on the database in that process (the read-only transaction REST
 // runs: claims set, role switched, the list query), and the ratio HTTP/direct shows what HTTP,
 // token check and routing cost on top. First, `npm run backend` on PGlite is started on a new
-// data folder and again on it, and its resident memory read once it has settled.
+// data folder and again on it, and its resident memory read once it has settled. Last, the boats
+// list and a project's parts list of a crew member with SHARED_BOATS boats shared with it are read
+// against the owner's same lists: what the access checks of a shared boat cost per request.
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { randomBytes } from 'node:crypto';
@@ -38,6 +40,11 @@ const SEED_BOATS = 50;
 /** The least share of the database's own rate that the list read keeps over HTTP. */
 const RATIO_GOAL = 0.6;
 const LIST_QUERY = 'select=*&order=created_at.desc.nullslast';
+/** Boats one owner shares with one member, and parts in the project read. */
+const SHARED_BOATS = 50;
+const SHARED_PARTS = 20;
+/** The most a crew member's list read may cost per request beyond the owner's same read. */
+const CREW_OVERHEAD_GOAL = 0.2;
 
 /** One request; true when it succeeded. */
 type Operation = () => Promise<boolean>;
@@ -62,6 +69,15 @@ const SCENARIOS = {
     name: 'Einfügen (POST boats)',
     call: (headers: Record<string, string>) => insertCall(headers, `Boot ${randomBytes(4).toString('hex')}`),
   },
+  /** A project's parts list as its screen reads it; the job names the project. */
+  parts: {
+    name: 'Teile eines Projekts (GET parts)',
+    call: (headers: Record<string, string>, projectId?: string): HttpCall => ({
+      method: 'GET',
+      path: `/rest/v1/parts?select=*&project_id=eq.${projectId}&order=created_at.asc.nullslast,id.asc`,
+      headers: { ...headers, 'Accept-Profile': 'public' },
+    }),
+  },
 };
 type ScenarioName = keyof typeof SCENARIOS;
 
@@ -70,6 +86,7 @@ interface LoadJob {
   headers: Record<string, string>;
   scenario: ScenarioName;
   clients: number;
+  projectId?: string;
 }
 
 interface Samples {
@@ -163,10 +180,10 @@ async function loadProcess(job: LoadJob): Promise<void> {
   const base = new URL(job.base);
   const { call } = SCENARIOS[job.scenario];
   // Connections are opened before the start, so the run measures requests, not handshakes.
-  await Promise.all(Array.from({ length: job.clients }, () => send(agent, base, call(job.headers))));
+  await Promise.all(Array.from({ length: job.clients }, () => send(agent, base, call(job.headers, job.projectId))));
   process.send?.('ready');
   await new Promise((go) => process.once('message', go));
-  const samples = await load(() => send(agent, base, call(job.headers)), job.clients);
+  const samples = await load(() => send(agent, base, call(job.headers, job.projectId)), job.clients);
   agent.destroy();
   process.send?.(samples);
 }
@@ -204,17 +221,116 @@ function insertBoat(base: string, headers: Record<string, string>, name: string)
   return fetch(`${base}/rest/v1/boats?select=*`, { method, headers: sent, body });
 }
 
-/** Signs up a fresh user and returns the headers supabase-js would send for it. */
-async function signedInHeaders(server: RunningServer): Promise<Record<string, string>> {
+interface BenchUser {
+  email: string;
+  headers: Record<string, string>;
+}
+
+/** Signs up a fresh user and returns its address and the headers supabase-js would send for it. */
+async function signUp(server: RunningServer): Promise<BenchUser> {
   const key = server.ctx.secrets.publishableKey;
+  const email = `bench-${randomBytes(6).toString('hex')}@example.test`;
   const res = await fetch(`${server.url}/auth/v1/signup`, {
     method: 'POST',
     headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' },
-    body: JSON.stringify({ email: `bench-${randomBytes(6).toString('hex')}@example.test`, password: 'geheim123', data: {} }),
+    body: JSON.stringify({ email, password: 'geheim123', data: {} }),
   });
   const session = (await res.json()) as { access_token?: string };
   if (!res.ok || !session.access_token) throw new Error(`sign-up failed with status ${res.status}`);
-  return { apikey: key, Authorization: `Bearer ${session.access_token}`, 'X-Client-Info': 'supabase-js-node/2.109.0' };
+  return { email, headers: { apikey: key, Authorization: `Bearer ${session.access_token}`, 'X-Client-Info': 'supabase-js-node/2.109.0' } };
+}
+
+/** Inserts one row as `user` and returns it. */
+async function insertRow(base: string, user: BenchUser, table: string, row: Record<string, unknown>): Promise<{ id: string }> {
+  const res = await fetch(`${base}/rest/v1/${table}?select=*`, {
+    method: 'POST',
+    headers: {
+      ...user.headers,
+      'Content-Profile': 'public',
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+      Accept: 'application/vnd.pgrst.object+json',
+    },
+    body: JSON.stringify(row),
+  });
+  if (!res.ok) throw new Error(`seeding ${table} failed with status ${res.status}: ${await res.text()}`);
+  return (await res.json()) as { id: string };
+}
+
+/** How many rows `user` reads through `call`, to see that owner and member read the same lists. */
+async function rowsRead(base: string, call: HttpCall): Promise<number> {
+  const res = await fetch(`${base}${call.path}`, { headers: call.headers });
+  if (!res.ok) throw new Error(`reading ${call.path} failed with status ${res.status}`);
+  return ((await res.json()) as unknown[]).length;
+}
+
+/**
+ * An owner shares SHARED_BOATS boats with a member, who accepts every invitation; the first boat
+ * has a project with SHARED_PARTS parts. Returns both and the project's id.
+ */
+async function seedCrew(server: RunningServer): Promise<{ owner: BenchUser; member: BenchUser; projectId: string }> {
+  const [owner, member] = [await signUp(server), await signUp(server)];
+  let projectId = '';
+  for (let i = 0; i < SHARED_BOATS; i += 1) {
+    const boat = await insertRow(server.url, owner, 'boats', { name: `Geteiltes Boot ${i + 1}`, manufacturer: 'Hallberg-Rassy', year: 1984 });
+    if (i === 0) {
+      projectId = (await insertRow(server.url, owner, 'projects', { boat_id: boat.id, title: 'Rigg erneuern' })).id;
+      for (let p = 0; p < SHARED_PARTS; p += 1) {
+        await insertRow(server.url, owner, 'parts', { project_id: projectId, name: `Wante ${p + 1}`, quantity: 2, unit_price: 49.9 });
+      }
+    }
+    await insertRow(server.url, owner, 'boat_invitations', { boat_id: boat.id, email: member.email, role: 'viewer' });
+    await insertRow(server.url, member, 'boat_members', { boat_id: boat.id, role: 'viewer' });
+  }
+  return { owner, member, projectId };
+}
+
+/** Owner and member take turns reading the same list; the best turn of each. */
+async function ownerAgainstMember(
+  base: string,
+  users: { owner: BenchUser; member: BenchUser },
+  scenario: ScenarioName,
+  projectId?: string,
+): Promise<{ owner: ServerSamples; member: ServerSamples }> {
+  const run = (user: BenchUser) => withServerCpu(() => loadOverHttp({ base, headers: user.headers, scenario, projectId }));
+  await run(users.owner);
+  await run(users.member);
+  const [owner, member]: ServerSamples[][] = [[], []];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    owner.push(await run(users.owner));
+    member.push(await run(users.member));
+  }
+  return { owner: best(owner), member: best(member) };
+}
+
+function percent(share: number): string {
+  return `${share >= 0 ? '+' : ''}${(share * 100).toFixed(1)} %`;
+}
+
+/** The crew member's boats and parts lists against the owner's: requests per second and CPU per request. */
+async function crewBench(server: RunningServer): Promise<void> {
+  const crew = await seedCrew(server);
+  const lists: { scenario: ScenarioName; expected: number }[] = [
+    { scenario: 'list', expected: SHARED_BOATS },
+    { scenario: 'parts', expected: SHARED_PARTS },
+  ];
+  console.log(`  Crew: ${SHARED_BOATS} geteilte Boote, ${SHARED_PARTS} Teile im Projekt, Eigner gegen Mitglied (beste von ${ROUNDS} Runden):`);
+  for (const { scenario, expected } of lists) {
+    for (const user of [crew.owner, crew.member]) {
+      const read = await rowsRead(server.url, SCENARIOS[scenario].call(user.headers, crew.projectId));
+      if (read !== expected) throw new Error(`${SCENARIOS[scenario].name}: ${read} rows read instead of ${expected}`);
+    }
+    const { owner, member } = await ownerAgainstMember(server.url, crew, scenario, crew.projectId);
+    const [asOwner, asMember] = [report('  Eigner', owner), report('  Mitglied', member)];
+    // At the same number of clients, the time a request takes is the inverse of the rate.
+    const time = asOwner.perSecond / asMember.perSecond - 1;
+    const cpu = cpuPerRequest(member) / cpuPerRequest(owner) - 1;
+    console.log(
+      `  ${SCENARIOS[scenario].name}:\n${asOwner.line}\n${asMember.line}\n` +
+        `    Mehraufwand der Zugriffsprüfung je Anfrage: Zeit ${percent(time)}, CPU des Servers ${percent(cpu)}` +
+        ` (${cpuPerRequest(owner).toFixed(2)} → ${cpuPerRequest(member).toFixed(2)} ms) (Ziel höchstens ${CREW_OVERHEAD_GOAL * 100} % je Anfrage)`,
+    );
+  }
 }
 
 function cpuPerRequest(samples: ServerSamples): number {
@@ -245,7 +361,7 @@ async function bench(label: string, adminUrl?: string): Promise<void> {
     if (adminUrl) database = await createScratchDatabase(adminUrl, 'marvika_bench');
     const server = await startServer({ port: 0, dataDir, databaseUrl: database?.url, siteDir: null, log: false });
     try {
-      const headers = await signedInHeaders(server);
+      const { headers } = await signUp(server);
       for (let i = 0; i < SEED_BOATS; i += 1) {
         const res = await insertBoat(server.url, headers, `Boot ${i + 1}`);
         if (!res.ok) throw new Error(`seeding failed with status ${res.status}`);
@@ -273,6 +389,7 @@ async function bench(label: string, adminUrl?: string): Promise<void> {
         `  CPU des Servers je Liste: HTTP ${httpCpu.toFixed(2)} ms, direkt ${directCpu.toFixed(2)} ms (Verhältnis ${(directCpu / httpCpu).toFixed(2)})`,
       );
       console.log(report(SCENARIOS.insert.name, await loadOverHttp({ base: server.url, headers, scenario: 'insert' })).line);
+      await crewBench(server);
     } finally {
       await server.close();
     }
