@@ -2,6 +2,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '../../core/platform';
+import { createQueryClient } from '../../core/query-client';
 import { DeviceFile } from '../../core/platform/files';
 import { share } from '../../core/platform/share';
 import { Boat } from '../../models/boat';
@@ -195,6 +196,39 @@ describe('the crew screens', () => {
     await user.click(await screen.findByRole('button', { name: 'Verlassen' }));
     await waitFor(() => expect(screen.queryByText('Ketsch')).toBeNull());
     expect((await read(boatRepositoryProvider).fetchBoats()).map((b) => b.name)).not.toContain('Ketsch');
+  });
+
+  it("follows, in the owner's boat totals once the boat is opened again, a part the editor adds in the parts dialog", async () => {
+    await signInAs(anna);
+    const { boat, project } = await boatWithProject('Yawl');
+    await joined(anna, ben, boat.id, CrewRole.editor);
+    // The owner's device keeps the totals it loaded before the editor's part while the editor works on another.
+    const ownersCache = createQueryClient();
+    const before = renderApp(`/boats/${boat.id}`, { queryClient: ownersCache });
+    await screen.findByText('Motor');
+    const page = await screen.findByRole('tabpanel', { name: 'Projekte' });
+    await waitFor(() => expect(within(page).queryByText(/€/)).toBeNull());
+    before.unmount();
+
+    await signInAs(ben);
+    const editors = renderApp(`/boats/${boat.id}/projects/${project.id}`);
+    await editors.user.click(await topScreen().findByRole('tab', { name: 'Teile' }));
+    await within(await topScreen().findByRole('tabpanel', { name: 'Teile' })).findByText(/^Keine Teile/);
+    await editors.user.click(topScreen().getByRole('button', { name: 'Hinzufügen' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Neues Teil' });
+    await editors.user.type(within(dialog).getByRole('textbox', { name: 'Bezeichnung' }), 'Impeller');
+    await editors.user.clear(within(dialog).getByRole('textbox', { name: 'Menge' }));
+    await editors.user.type(within(dialog).getByRole('textbox', { name: 'Menge' }), '2');
+    await editors.user.type(within(dialog).getByRole('textbox', { name: 'Stückpreis €' }), '25');
+    await editors.user.click(within(dialog).getByRole('button', { name: 'Speichern' }));
+    await within(await topScreen().findByRole('tabpanel', { name: 'Teile' })).findByText('Impeller');
+    editors.unmount();
+
+    await signInAs(anna);
+    renderApp(`/boats/${boat.id}`, { queryClient: ownersCache });
+    await screen.findByText('Motor');
+    const again = await screen.findByRole('tabpanel', { name: 'Projekte' });
+    expect((await within(again).findAllByText(/50,00/)).length).toBeGreaterThan(0);
   });
 
   it('refuses inviting an address already in the crew, saying so, and offers no share sheet', async () => {
