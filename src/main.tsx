@@ -14,8 +14,10 @@ import { MarvikaApp, type AppRouter } from './app';
 import { AppConfig } from './core/config';
 import { createQueryClient, loadQueryPersistence } from './core/query-client';
 import { seedBrowserHistory } from './core/screen-stack';
+import { afterFirstScreen } from './core/first-screen';
 import { connectBackend } from './core/startup';
 import { supabase } from './core/supabase';
+import { preloadSnackView } from './core/ui-utils';
 import { preloadBoatsList, routes } from './routes';
 
 export async function main(): Promise<void> {
@@ -30,12 +32,10 @@ export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // Drawn in slices, so that the phone's main thread is never blocked for long by the first screen.
   startTransition(() => root.render(<MarvikaApp queryClient={queryClient} router={router} />));
-  afterFirstLoad(() => void import('./core/offline/app-update').then(({ registerServiceWorker }) => registerServiceWorker()));
-}
-
-function afterFirstLoad(run: () => void): void {
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
+  afterFirstScreen(() => {
+    void preloadSnackView();
+    void import('./core/offline/app-update').then(({ registerServiceWorker }) => registerServiceWorker());
+  });
 }
 
 /**

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import SailingIcon from '@mui/icons-material/Sailing';
+import { useFirstScreenDrawn } from '../../core/first-screen';
 import { useScreenNav } from '../../core/screen-stack';
 import { authRepositoryProvider, read } from '../../plain-providers';
 import { useAction } from '../shared/use-action';
@@ -27,6 +28,7 @@ export function LoginScreen() {
   const passwordRef = useRef<HTMLInputElement>(null);
   const { busy, run } = useAction((error) => authFailureText(error, 'Anmeldung fehlgeschlagen: '));
   const { push } = useScreenNav();
+  useFirstScreenDrawn();
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();

@@ -4,6 +4,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { errorText, NotFoundError } from '../../core/errors';
+import { useFirstScreenDrawn } from '../../core/first-screen';
 import { isNetworkFailure } from '../../core/query-client';
 import { CenteredProgress } from './centered-progress';
 import { EmptyState } from './view-parts';
@@ -26,6 +27,7 @@ function ErrorDisplay({ error }: { error: unknown }) {
 
 /** Data once there is some: a failed refresh keeps the shown data instead of the error display. */
 export function AsyncView<T>({ query, children, error }: AsyncViewProps<T>) {
+  useFirstScreenDrawn(query.data !== undefined || query.isError);
   if (query.data !== undefined) return <>{children(query.data)}</>;
   if (query.isError) return <>{error ? error(query.error) : <ErrorDisplay error={query.error} />}</>;
   // Offline, a load tries once and then waits for the network: nothing kept, nothing to wait for.
