@@ -68,11 +68,13 @@ window.__bench = {
   placed(element) {
     return !!element && Math.abs(element.getBoundingClientRect().left) < 2;
   },
+  // From the labels to their fields: a field's own list of labels searches the whole document,
+  // which for every field of a long screen took a slow phone's frame for itself.
   field(labelStart) {
-    return Array.from(this.layer().querySelectorAll('textarea, input')).find((field) => {
-      const label = (field.labels && field.labels[0] && field.labels[0].textContent) || field.getAttribute('aria-label') || '';
-      return label.trim().startsWith(labelStart) && field.checkVisibility();
-    }) || null;
+    const layer = this.layer();
+    const labelled = Array.from(layer.querySelectorAll('label')).filter((label) => label.textContent.trim().startsWith(labelStart)).map((label) => label.control);
+    const named = Array.from(layer.querySelectorAll('textarea[aria-label], input[aria-label]')).filter((field) => field.getAttribute('aria-label').trim().startsWith(labelStart));
+    return [...labelled, ...named].find((field) => field && field.checkVisibility()) || null;
   },
 };
 addEventListener('pointerdown', (event) => { if (window.__bench.tapAt === null) window.__bench.tapAt = event.timeStamp; }, true);
