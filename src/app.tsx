@@ -2,6 +2,7 @@
 // backend is configured and the stored session restored; else the notice that says why not.
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { flushSync } from 'react-dom';
 import { RouterProvider, type createBrowserRouter } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -46,7 +47,8 @@ function RootScreen({ router }: { router?: AppRouter }) {
   if (restore === 'offline') return <OfflineScreen />;
   return (
     <>
-      <RouterProvider router={router} />
+      {/* Lets a navigation that asks for it (a screen pushed) draw at once instead of as a transition. */}
+      <RouterProvider router={router} flushSync={(update) => void flushSync(update)} />
       <SignedInQueue />
     </>
   );

@@ -21,7 +21,11 @@ const CrewScreen = lazyScreen(() => import('./features/crew/crew-screen'), 'Crew
 // Projects
 const ProjectCreateScreen = lazyScreen(() => import('./features/projects/project-form-screen'), 'ProjectCreateScreen');
 const ProjectEditScreen = lazyScreen(() => import('./features/projects/project-form-screen'), 'ProjectEditScreen');
-const ProjectDetailScreen = lazyScreen(() => import('./features/projects/project-detail-screen'), 'ProjectDetailScreen');
+// The edit form's code comes with the project's, so that its button opens it at once.
+const ProjectDetailScreen = lazyScreen(() => {
+  ProjectEditScreen.preload();
+  return import('./features/projects/project-detail-screen');
+}, 'ProjectDetailScreen');
 const ImageViewerScreen = lazyScreen(() => import('./features/projects/tabs/image-viewer'), 'ImageViewerScreen');
 const AiSettingsScreen = lazyScreen(() => import('./features/settings/ai-settings-screen'), 'AiSettingsScreen');
 

@@ -18,7 +18,9 @@ export function useScreenNav(): { push: (to: string) => void; close: () => void 
       rememberOpener(self);
       moveScreen(1, (overlayEntries) => {
         const state: StackState = { prev: location.pathname };
-        void navigate(to, { state, replace: overlayEntries > 0 });
+        // Drawn in the tap's own task: as a transition, its drawing yielded to every frame, and
+        // each frame of a long screen below took a slow phone's time.
+        void navigate(to, { state, replace: overlayEntries > 0, flushSync: true });
       });
     },
     [navigate, location.pathname, self],
