@@ -20,7 +20,7 @@ describe('objectsToEvict', () => {
 });
 
 describe('isKeepable', () => {
-  it.each<[string, { status: number; type: ResponseType }, number, boolean]>([
+  it.each<[string, Pick<Response, 'status' | 'type'>, number, boolean]>([
     ['a cors answer within the bound', { status: 200, type: 'cors' }, 900, true],
     ['a same-origin answer of the whole bound', { status: 200, type: 'basic' }, 1000, true],
     ['an answer larger than the whole bound', { status: 200, type: 'cors' }, 1001, false],

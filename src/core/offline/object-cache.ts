@@ -17,12 +17,12 @@ export interface KeptObject {
 export const STORED_OBJECT_LIMITS: ObjectCacheLimits = { maxEntries: 400, maxBytes: 200 * 1024 * 1024 };
 
 /**
- * Only a whole, readable answer is kept: an opaque one has no size to count (and browsers charge
- * it several megabytes of quota), a partial or failed one is not the object, and one larger than
- * the whole bound would only push out everything else.
+ * Only a whole, readable answer is kept: an opaque one (status 0) has no size to count, and
+ * browsers charge it several megabytes of quota; a partial or failed one is not the object; one
+ * larger than the whole bound would only push out everything else.
  */
-export function isKeepable(response: { status: number; type: ResponseType }, bytes: number, limits: ObjectCacheLimits): boolean {
-  return response.type !== 'opaque' && response.status === 200 && bytes <= limits.maxBytes;
+export function isKeepable(response: { status: number }, bytes: number, limits: ObjectCacheLimits): boolean {
+  return response.status === 200 && bytes <= limits.maxBytes;
 }
 
 /** The addresses to drop, least recently shown first, until the rest is within both bounds. */
