@@ -103,6 +103,8 @@ export const boatRepositoryProvider = plain(
       list: queryKeys.boats.list,
       detail: queryKeys.boats.detail,
       refresh: (client, id) => Promise.all([invalidateBoat(client, id), invalidateBoats(client)]),
+      documents: queryKeys.boats.documents,
+      refreshDocuments: (client, boatId) => invalidateBoatDocuments(client, boatId),
     }),
 );
 
@@ -235,6 +237,7 @@ export const mediaRepositoryProvider = plain(
     new QueuedMediaRepository(read(storageServiceProvider), {
       list: queryKeys.projects.images,
       refresh: invalidateProjectImages,
+      documents: queryKeys.projects.documents,
       refreshDocuments: invalidateProjectDocuments,
     }),
 );

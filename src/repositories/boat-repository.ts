@@ -117,14 +117,14 @@ export class BoatRepository {
     return rows.map((row) => BoatDocument.fromJson(row));
   }
 
-  async addDocument(doc: Unsaved<BoatDocument>): Promise<BoatDocument> {
-    const { data, error } = await supabase().from('boat_documents').insert(doc.toInsert()).select().single();
+  async addDocument(doc: Unsaved<BoatDocument>, id: string = crypto.randomUUID()): Promise<BoatDocument> {
+    const { data, error } = await supabase().from('boat_documents').insert({ id, ...doc.toInsert() }).select().single();
     if (error) throw error;
     return BoatDocument.fromJson(data);
   }
 
   /** Uploads the file, then writes its row; a failed insert removes the uploaded file again. */
-  async addDocumentFile(boatId: string, category: DocCategory, file: DeviceFile, title: string): Promise<BoatDocument> {
+  async addDocumentFile(boatId: string, category: DocCategory, file: DeviceFile, title: string, id: string = crypto.randomUUID()): Promise<BoatDocument> {
     return this.storage.uploadFor(file, storageFolders.boatDocuments(boatId), (upload) =>
       this.addDocument(
         BoatDocument.unsaved({
@@ -135,6 +135,7 @@ export class BoatRepository {
           url: upload.publicUrl,
           fileName: upload.fileName,
         }),
+        id,
       ),
     );
   }

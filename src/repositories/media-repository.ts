@@ -36,7 +36,7 @@ export class MediaRepository {
   }
 
   /** Uploads the file, then writes its row; a failed insert removes the file again. */
-  async addDocument(projectId: string, file: DeviceFile, title: string, docType: ProjectDocType): Promise<ProjectDocument> {
+  async addDocument(projectId: string, file: DeviceFile, title: string, docType: ProjectDocType, id: string = crypto.randomUUID()): Promise<ProjectDocument> {
     return this.storage.uploadFor(file, storageFolders.projectDocuments(projectId), async (upload) => {
       const document = ProjectDocument.unsaved({
         projectId,
@@ -46,7 +46,7 @@ export class MediaRepository {
         url: upload.publicUrl,
         fileName: upload.fileName,
       });
-      return ProjectDocument.fromJson(await insertRow('project_documents', document));
+      return ProjectDocument.fromJson(await insertRow('project_documents', document, id));
     });
   }
 

@@ -1,5 +1,6 @@
-// Creating, editing and deleting boats through the change queue: sent at once online, shown at
-// once and sent later offline. A deletion sent later removes the boat's stored files then.
+// Creating, editing and deleting boats and their documents through the change queue: sent at
+// once online, shown at once and sent later offline. A deletion sent later removes the stored
+// files then; a document picked offline is kept with its change, as a project photo is.
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { appendCachedRow, findCachedRow, replaceCachedRow } from '../core/offline/cached-rows';
 import { keepQuery } from '../core/offline/query-persistence';
@@ -7,15 +8,31 @@ import { recordRow } from '../core/offline/record-codec';
 import { defineWrite, queueClient } from '../core/offline/write-queue';
 import type { StorageService } from '../core/storage-service';
 import { Boat } from '../models/boat';
+import { BoatDocument, DocCategory } from '../models/boat-document';
+import type { DeviceFile } from '../core/platform/files';
 import type { Unsaved } from '../models/record';
 import { BoatRepository } from './boat-repository';
+import { deviceFile, keptFile, type KeptFile } from './queued-media';
+import { columnOf } from './stored-files';
 
 /** Where boats are cached: the list and each boat's detail, and their reload. */
 export interface BoatsCache {
   list: () => QueryKey;
   detail: (id: string) => QueryKey;
   refresh: (queryClient: QueryClient, id: string) => Promise<unknown>;
+  documents: (boatId: string) => QueryKey;
+  refreshDocuments: (queryClient: QueryClient, boatId: string) => Promise<unknown>;
 }
+
+interface NewDocument {
+  id: string;
+  boatId: string;
+  category: string;
+  title: string;
+  file: KeptFile;
+}
+
+type DocumentRow = Record<string, unknown> & { id: string; boat_id: string; storage_path: string };
 
 type Row = Record<string, unknown> & { id: string };
 
@@ -34,6 +51,9 @@ export class QueuedBoatRepository extends BoatRepository {
   private readonly create: (vars: { row: Row }) => Promise<Boat>;
   private readonly update: (vars: { row: Row }) => Promise<Boat>;
   private readonly remove: (vars: Removal) => Promise<{ filesLeft: number }>;
+  private readonly addDoc: (vars: NewDocument) => Promise<BoatDocument>;
+  private readonly updateDoc: (vars: { row: DocumentRow }) => Promise<BoatDocument>;
+  private readonly removeDoc: (vars: { row: DocumentRow }) => Promise<void>;
 
   constructor(storage: StorageService, cache: BoatsCache) {
     super(storage);
@@ -76,6 +96,69 @@ export class QueuedBoatRepository extends BoatRepository {
       rowId: ({ id }) => id,
       describe: ({ name }) => named(name, 'löschen'),
     });
+    const refreshDocs = (client: QueryClient, boatId: string) => cache.refreshDocuments(client, boatId);
+    const document = (title: unknown, action: string) => `Dokument „${String(title ?? '')}“ ${action}`;
+    this.addDoc = defineWrite('boat_documents.create', {
+      send: (doc: NewDocument) => direct.addDocumentFile(doc.boatId, DocCategory.from(doc.category), deviceFile(doc.file), doc.title, doc.id),
+      apply: (client, doc) => {
+        const shown = BoatDocument.fromJson({
+          id: doc.id,
+          boat_id: doc.boatId,
+          title: doc.title,
+          category: doc.category,
+          storage_path: '',
+          url: doc.file.content,
+          file_name: doc.file.fileName,
+        });
+        appendCachedRow(client, cache.documents(doc.boatId), shown, 'first');
+        return shown;
+      },
+      refresh: (client, { boatId }) => refreshDocs(client, boatId),
+      refreshKey: ({ boatId }) => `boat_documents:${boatId}`,
+      rowId: ({ id }) => id,
+      describe: ({ title }) => document(title, 'hinzufügen'),
+    });
+    this.updateDoc = defineWrite('boat_documents.update', {
+      send: ({ row }: { row: DocumentRow }) => direct.updateDocument(row.id, DocCategory.from(String(row.category)), String(row.title)),
+      apply: (client, { row }) => {
+        const shown = BoatDocument.fromJson(row);
+        replaceCachedRow(client, row.id, () => shown);
+        return shown;
+      },
+      refresh: (client, { row }) => refreshDocs(client, row.boat_id),
+      refreshKey: ({ row }) => `boat_documents:${row.boat_id}`,
+      rowId: ({ row }) => row.id,
+      describe: ({ row }) => document(row.title, 'ändern'),
+    });
+    this.removeDoc = defineWrite('boat_documents.delete', {
+      send: async ({ row }: { row: DocumentRow }) => {
+        // A document added offline is shown from the device: its stored path is the backend's.
+        const [storagePath] = row.storage_path === '' ? await columnOf('boat_documents', 'storage_path', 'id', row.id) : [row.storage_path];
+        if (storagePath !== undefined) await direct.deleteDocument(BoatDocument.fromJson({ ...row, storage_path: storagePath }));
+      },
+      apply: (client, { row }) => replaceCachedRow(client, row.id, () => null),
+      refresh: (client, { row }) => refreshDocs(client, row.boat_id),
+      refreshKey: ({ row }) => `boat_documents:${row.boat_id}`,
+      rowId: ({ row }) => row.id,
+      describe: ({ row }) => document(row.title, 'löschen'),
+    });
+  }
+
+  override async addDocumentFile(boatId: string, category: DocCategory, file: DeviceFile, title: string): Promise<BoatDocument> {
+    return this.addDoc({ id: crypto.randomUUID(), boatId, category: category.value, title, file: await keptFile(file) });
+  }
+
+  override updateDocument(id: string, category: DocCategory, title: string): Promise<BoatDocument> {
+    const client = queueClient();
+    const shown = client ? findCachedRow<BoatDocument>(client, id) : undefined;
+    // Not shown, so not edited offline: nothing to show in its place.
+    if (!shown) return super.updateDocument(id, category, title);
+    const row: Record<string, unknown> = { ...recordRow(shown), title, category: category.value };
+    return this.updateDoc({ row: row as DocumentRow });
+  }
+
+  override deleteDocument(doc: BoatDocument): Promise<void> {
+    return this.removeDoc({ row: recordRow(doc) as DocumentRow });
   }
 
   override createBoat(boat: Unsaved<Boat>): Promise<Boat> {

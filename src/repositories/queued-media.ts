@@ -7,7 +7,7 @@ import { recordRow } from '../core/offline/record-codec';
 import { defineWrite } from '../core/offline/write-queue';
 import { DeviceFile } from '../core/platform/files';
 import type { StorageService } from '../core/storage-service';
-import { ProjectDocument } from '../models/project-document';
+import { ProjectDocType, ProjectDocument } from '../models/project-document';
 import { ImageCategory, ProjectImage } from '../models/project-image';
 import { MediaRepository } from './media-repository';
 import { columnOf } from './stored-files';
@@ -16,7 +16,32 @@ import { columnOf } from './stored-files';
 export interface ImagesCache {
   list: (projectId: string) => QueryKey;
   refresh: (queryClient: QueryClient, projectId: string) => Promise<unknown>;
+  documents: (projectId: string) => QueryKey;
   refreshDocuments: (queryClient: QueryClient, projectId: string) => Promise<unknown>;
+}
+
+/** A file picked for a change, kept with it until it is sent. */
+export interface KeptFile {
+  fileName: string;
+  type: string | null;
+  /** The file itself, as a data: address. */
+  content: string;
+}
+
+export async function keptFile(file: DeviceFile): Promise<KeptFile> {
+  return { fileName: file.fileName, type: file.type, content: dataAddress(await file.readBytes(), file.type) };
+}
+
+export function deviceFile(kept: KeptFile): DeviceFile {
+  return new DeviceFile(kept.fileName, bytesOf(kept.content), kept.type);
+}
+
+interface NewDocument {
+  id: string;
+  projectId: string;
+  title: string;
+  docType: string;
+  file: KeptFile;
 }
 
 interface Removal {
@@ -42,7 +67,7 @@ export function dataAddress(bytes: Uint8Array, type: string | null): string {
   return `data:${type ?? 'application/octet-stream'};base64,${btoa(binary)}`;
 }
 
-function bytesOf(address: string): Uint8Array {
+export function bytesOf(address: string): Uint8Array {
   const binary = atob(address.slice(address.indexOf(',') + 1));
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
@@ -50,6 +75,7 @@ function bytesOf(address: string): Uint8Array {
 export class QueuedMediaRepository extends MediaRepository {
   private readonly add: (vars: NewImage) => Promise<ProjectImage>;
   private readonly remove: (vars: Removal) => Promise<void>;
+  private readonly addDoc: (vars: NewDocument) => Promise<ProjectDocument>;
 
   constructor(storage: StorageService, cache: ImagesCache) {
     super(storage);
@@ -67,6 +93,26 @@ export class QueuedMediaRepository extends MediaRepository {
       rowId: ({ id }) => id,
       describe: ({ fileName }) => `Bild „${fileName}“ hinzufügen`,
     });
+    this.addDoc = defineWrite('project_documents.create', {
+      send: (doc: NewDocument) => direct.addDocument(doc.projectId, deviceFile(doc.file), doc.title, ProjectDocType.from(doc.docType), doc.id),
+      apply: (client, doc) => {
+        const shown = ProjectDocument.fromJson({
+          id: doc.id,
+          project_id: doc.projectId,
+          title: doc.title,
+          doc_type: doc.docType,
+          storage_path: '',
+          url: doc.file.content,
+          file_name: doc.file.fileName,
+        });
+        appendCachedRow(client, cache.documents(doc.projectId), shown, 'first');
+        return shown;
+      },
+      refresh: (client, { projectId }) => cache.refreshDocuments(client, projectId),
+      refreshKey: ({ projectId }) => `project_documents:${projectId}`,
+      rowId: ({ id }) => id,
+      describe: ({ title }) => `Dokument „${title}“ hinzufügen`,
+    });
     this.remove = defineWrite('project_media.delete', {
       send: async ({ table, row }: Removal) => {
         // A photo added offline is shown from the device: its stored path is the backend's.
@@ -82,6 +128,10 @@ export class QueuedMediaRepository extends MediaRepository {
       describe: ({ table, row }) =>
         table === 'project_images' ? `Bild „${ImageCategory.from(String(row.category)).label}“ löschen` : `Dokument „${String(row.title ?? '')}“ löschen`,
     });
+  }
+
+  override async addDocument(projectId: string, file: DeviceFile, title: string, docType: ProjectDocType): Promise<ProjectDocument> {
+    return this.addDoc({ id: crypto.randomUUID(), projectId, title, docType: docType.value, file: await keptFile(file) });
   }
 
   override deleteImage(image: ProjectImage): Promise<void> {

@@ -7,6 +7,7 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppConfig } from '../../core/config';
 import { Boat } from '../../models/boat';
+import { DocCategory, type BoatDocument } from '../../models/boat-document';
 import { Part } from '../../models/part';
 import { Project, ProjectCategory, ProjectStatus } from '../../models/project';
 import { ProjectLink } from '../../models/project-link';
@@ -128,6 +129,7 @@ describe('the change queue', () => {
   const boats = () => read(boatRepositoryProvider);
   const media = () => read(mediaRepositoryProvider);
   const storedMedia = () => new MediaRepository(read(storageServiceProvider));
+  const pdf = (name: string) => new DeviceFile(name, new Uint8Array([37, 80, 68, 70, name.length]), 'application/pdf');
   const photo = (name: string) => new DeviceFile(name, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, name.length]), 'image/jpeg');
   const storedBoats = () => new BoatRepository(read(storageServiceProvider));
   const storedProjects = () => new ProjectRepository(read(storageServiceProvider));
@@ -198,6 +200,60 @@ describe('the change queue', () => {
       },
       sent: ['DELETE project_documents'],
       stored: async (project: Project) => expect(await storedMedia().fetchDocuments(project.id)).toEqual([]),
+    },
+    {
+      change: 'a document picked offline',
+      screen: (project: Project) => `/boats/${project.boatId}/projects/${project.id}`,
+      tab: 'Dokumente',
+      shown: () => screen.findByText(/Keine Dokumente/),
+      run: async (project: Project) => {
+        await media().addDocument(project.id, pdf('segel.pdf'), 'Rechnung Segel', ProjectDocType.invoice);
+        expect(await screen.findByText('Rechnung Segel')).toBeInTheDocument();
+      },
+      sent: ['POST project_documents'],
+      stored: async (project: Project) => {
+        const [kept] = await storedMedia().fetchDocuments(project.id);
+        expect([kept.title, kept.fileName]).toEqual(['Rechnung Segel', 'segel.pdf']);
+        expect(new Uint8Array(await (await fetch(kept.url)).arrayBuffer())).toEqual(await pdf('segel.pdf').readBytes());
+      },
+    },
+    {
+      change: 'a boat document picked and renamed offline',
+      screen: (project: Project) => `/boats/${project.boatId}`,
+      tab: 'Dokumente',
+      shown: () => screen.findByText(/Keine Dokumente/),
+      run: async (project: Project) => {
+        const picked = await boats().addDocumentFile(project.boatId, DocCategory.manual, pdf('motor.pdf'), 'Motor');
+        expect(await screen.findByText('Motor')).toBeInTheDocument();
+        await boats().updateDocument(picked.id, DocCategory.receipt, 'Motorhandbuch');
+        expect(await screen.findByText('Motorhandbuch')).toBeInTheDocument();
+      },
+      sent: ['POST boat_documents', 'PATCH boat_documents'],
+      stored: async (project: Project) => {
+        const [kept] = await storedBoats().fetchDocuments(project.boatId);
+        expect([kept.title, kept.category, kept.fileName]).toEqual(['Motorhandbuch', DocCategory.receipt, 'motor.pdf']);
+        expect(new Uint8Array(await (await fetch(kept.url)).arrayBuffer())).toEqual(await pdf('motor.pdf').readBytes());
+      },
+    },
+    {
+      change: 'a boat document deleted, and one picked and deleted offline',
+      screen: (project: Project) => `/boats/${project.boatId}`,
+      tab: 'Dokumente',
+      seed: (project: Project) => storedBoats().addDocumentFile(project.boatId, DocCategory.manual, pdf('alt.pdf'), 'Altes Handbuch'),
+      shown: () => screen.findByText('Altes Handbuch'),
+      run: async (project: Project, seeded: unknown) => {
+        await boats().deleteDocument(seeded as BoatDocument);
+        await waitFor(() => expect(screen.queryByText('Altes Handbuch')).toBeNull());
+        const picked = await boats().addDocumentFile(project.boatId, DocCategory.other, pdf('kurz.pdf'), 'Kurz');
+        expect(await screen.findByText('Kurz')).toBeInTheDocument();
+        await boats().deleteDocument(picked);
+        await waitFor(() => expect(screen.queryByText('Kurz')).toBeNull());
+      },
+      sent: ['DELETE boat_documents', 'POST boat_documents', 'DELETE boat_documents'],
+      stored: async (project: Project) => {
+        expect(await storedBoats().fetchDocuments(project.boatId)).toEqual([]);
+        expect(await read(storageServiceProvider).pathsUnder(storageFolders.boatDocuments(project.boatId))).toEqual([]);
+      },
     },
   ])('shows $change offline at once, and sends it once the network is back', async ({ screen: path, tab, seed, shown, run, sent: expected, stored: check }) => {
     const { project, sent, offline, online } = await signedInWithProject();
