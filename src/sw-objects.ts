@@ -5,7 +5,7 @@
 import { createStore, del, entries, get, set } from 'idb-keyval';
 import { isKeepable, objectsToEvict, type KeptObject, type ObjectCacheLimits } from './core/offline/object-cache';
 
-export const OBJECT_CACHE = 'marvika-stored-objects';
+const OBJECT_CACHE = 'marvika-stored-objects';
 
 /** Size and last use of each kept copy, by address. Written before the copy, so none goes uncounted. */
 const index = createStore('marvika-stored-objects', 'kept');

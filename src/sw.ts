@@ -25,11 +25,14 @@ registerRoute(
 );
 
 // Earlier versions kept opaque copies (of unknown size) under another name, counted by workbox-expiration.
-self.addEventListener('activate', (event) => {
-  event.waitUntil(Promise.all([caches.delete('marvika-objects'), new Promise((done) => {
-    const deleting = indexedDB.deleteDatabase('workbox-expiration');
+function deleteDatabase(name: string): Promise<unknown> {
+  return new Promise((done) => {
+    const deleting = indexedDB.deleteDatabase(name);
     deleting.onsuccess = deleting.onerror = deleting.onblocked = done;
-  })]));
+  });
+}
+self.addEventListener('activate', (event) => {
+  event.waitUntil(Promise.all([caches.delete('marvika-objects'), deleteDatabase('workbox-expiration')]));
 });
 
 // "Neu laden" asks the waiting version to take over (virtual:pwa-register's update(true)).
