@@ -1,10 +1,11 @@
 // Creating, editing and deleting boats and their documents through the change queue: sent at
 // once online, shown at once and sent later offline. A deletion sent later removes the stored
-// files then; a document picked offline is kept with its change, as a project photo is.
+// files then; a document or cover picked offline is kept with its change, as a project photo is.
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { appendCachedRow, findCachedRow, replaceCachedRow } from '../core/offline/cached-rows';
 import { keepQuery } from '../core/offline/query-persistence';
 import { recordRow } from '../core/offline/record-codec';
+import { isOnline } from '../core/offline/network';
 import { defineWrite, queueClient } from '../core/offline/write-queue';
 import type { StorageService } from '../core/storage-service';
 import { Boat } from '../models/boat';
@@ -32,6 +33,11 @@ interface NewDocument {
   file: KeptFile;
 }
 
+interface NewCover {
+  row: Row;
+  file: KeptFile;
+}
+
 type DocumentRow = Record<string, unknown> & { id: string; boat_id: string; storage_path: string };
 
 type Row = Record<string, unknown> & { id: string };
@@ -52,6 +58,7 @@ export class QueuedBoatRepository extends BoatRepository {
   private readonly update: (vars: { row: Row }) => Promise<Boat>;
   private readonly remove: (vars: Removal) => Promise<{ filesLeft: number }>;
   private readonly addDoc: (vars: NewDocument) => Promise<BoatDocument>;
+  private readonly cover: (vars: NewCover) => Promise<Boat>;
   private readonly updateDoc: (vars: { row: DocumentRow }) => Promise<BoatDocument>;
   private readonly removeDoc: (vars: { row: DocumentRow }) => Promise<void>;
 
@@ -95,6 +102,19 @@ export class QueuedBoatRepository extends BoatRepository {
       refreshKey: ({ id }) => `boats:${id}`,
       rowId: ({ id }) => id,
       describe: ({ name }) => named(name, 'löschen'),
+    });
+    this.cover = defineWrite('boats.cover', {
+      send: ({ row, file }: NewCover) => direct.saveBoat(row.id, Boat.fromJson(row), deviceFile(file)),
+      apply: (client, { row, file }) => {
+        const boat = Boat.fromJson({ ...row, cover_image_url: file.content });
+        replaceCachedRow(client, row.id, () => boat);
+        showDetail(client, cache.detail(boat.id), boat);
+        return boat;
+      },
+      refresh: (client, { row }) => cache.refresh(client, row.id),
+      refreshKey: ({ row }) => `boats:${row.id}`,
+      rowId: ({ row }) => row.id,
+      describe: ({ row }) => named(row.name, 'Titelbild speichern'),
     });
     const refreshDocs = (client: QueryClient, boatId: string) => cache.refreshDocuments(client, boatId);
     const document = (title: unknown, action: string) => `Dokument „${String(title ?? '')}“ ${action}`;
@@ -142,6 +162,13 @@ export class QueuedBoatRepository extends BoatRepository {
       rowId: ({ row }) => row.id,
       describe: ({ row }) => document(row.title, 'löschen'),
     });
+  }
+
+  /** Offline, a picked cover waits with the boat's change and is uploaded once the network is back. */
+  override async saveBoat(id: string | null, boat: Unsaved<Boat>, cover: DeviceFile | null): Promise<Boat> {
+    if (cover === null || isOnline()) return super.saveBoat(id, boat, cover);
+    const saved = id === null ? await this.createBoat(Boat.unsaved({ ...boat, coverImageUrl: null })) : await this.updateBoat(id, boat);
+    return this.cover({ row: recordRow(saved) as Row, file: await keptFile(cover) });
   }
 
   override async addDocumentFile(boatId: string, category: DocCategory, file: DeviceFile, title: string): Promise<BoatDocument> {

@@ -147,6 +147,22 @@ describe('the change queue', () => {
       stored: async () => expect((await storedBoats().fetchBoats()).map((b) => [b.name, b.year])).toEqual([['Albatros II', 1981], ['Seewolf', null]]),
     },
     {
+      change: 'a boat with a cover picked offline',
+      screen: () => '/',
+      run: async () => {
+        const saved = await boats().saveBoat(null, Boat.unsaved({ name: 'Kormoran' }), photo('cover.jpg'));
+        expect(saved.coverImageUrl).toMatch(/^data:image\/jpeg;base64,/);
+        expect(await screen.findByText('Kormoran')).toBeInTheDocument();
+        await waitFor(() => expect(document.querySelector(`img[src="${saved.coverImageUrl}"]`)).not.toBeNull());
+      },
+      sent: ['POST boats', 'PATCH boats'],
+      stored: async () => {
+        const [kept] = await storedBoats().fetchBoats();
+        expect(kept.name).toBe('Kormoran');
+        expect(new Uint8Array(await (await fetch(kept.coverImageUrl!)).arrayBuffer())).toEqual(await photo('cover.jpg').readBytes());
+      },
+    },
+    {
       change: 'a boat deleted',
       screen: () => '/',
       run: async (project: Project) => {
