@@ -38,9 +38,11 @@ async function keep(url: string, response: Response, limits: ObjectCacheLimits):
   }
 }
 
-async function touch(url: string, hit: Response): Promise<void> {
+async function touch(url: string, cache: Cache): Promise<void> {
   const known = await get<Index>(url, index);
-  const bytes = known?.bytes ?? (await hit.blob()).size;
+  // A copy without its entry (the index was cleared) is counted again from its body.
+  const bytes = known?.bytes ?? (await (await cache.match(url, { ignoreVary: true }))?.blob())?.size;
+  if (bytes === undefined) return;
   await set(url, { bytes, usedAt: Date.now() } satisfies Index, index);
 }
 
@@ -57,7 +59,7 @@ export function storedObjects(limits: ObjectCacheLimits) {
     // Cors answers vary on Origin, which an <img>'s request need not send: the address alone decides.
     const hit = await cache.match(request.url, { ignoreVary: true });
     if (hit) {
-      event.waitUntil(inTurn(() => touch(request.url, hit.clone())));
+      event.waitUntil(inTurn(() => touch(request.url, cache)));
       return hit;
     }
     let response: Response;
