@@ -202,9 +202,14 @@ async function listDirect(server: RunningServer, headers: Record<string, string>
 }
 
 function insertCall(headers: Record<string, string>, name: string): HttpCall {
+  return rowInsertCall(headers, 'boats', { name, manufacturer: 'Hallberg-Rassy', year: 1984 });
+}
+
+/** Inserting one row with its representation back, as supabase-js sends it. */
+function rowInsertCall(headers: Record<string, string>, table: string, row: Record<string, unknown>): HttpCall {
   return {
     method: 'POST',
-    path: '/rest/v1/boats?select=*',
+    path: `/rest/v1/${table}?select=*`,
     headers: {
       ...headers,
       'Content-Profile': 'public',
@@ -212,7 +217,7 @@ function insertCall(headers: Record<string, string>, name: string): HttpCall {
       Prefer: 'return=representation',
       Accept: 'application/vnd.pgrst.object+json',
     },
-    body: JSON.stringify({ name, manufacturer: 'Hallberg-Rassy', year: 1984 }),
+    body: JSON.stringify(row),
   };
 }
 
@@ -242,17 +247,8 @@ async function signUp(server: RunningServer): Promise<BenchUser> {
 
 /** Inserts one row as `user` and returns it. */
 async function insertRow(base: string, user: BenchUser, table: string, row: Record<string, unknown>): Promise<{ id: string }> {
-  const res = await fetch(`${base}/rest/v1/${table}?select=*`, {
-    method: 'POST',
-    headers: {
-      ...user.headers,
-      'Content-Profile': 'public',
-      'Content-Type': 'application/json',
-      Prefer: 'return=representation',
-      Accept: 'application/vnd.pgrst.object+json',
-    },
-    body: JSON.stringify(row),
-  });
+  const { method, path, headers, body } = rowInsertCall(user.headers, table, row);
+  const res = await fetch(`${base}${path}`, { method, headers, body });
   if (!res.ok) throw new Error(`seeding ${table} failed with status ${res.status}: ${await res.text()}`);
   return (await res.json()) as { id: string };
 }
