@@ -36,8 +36,13 @@ export function cors(settings: Pick<ServerSettings, 'corsOrigins' | 'publicUrl'>
     maxAge: 600,
   });
   // Same-origin requests send no Origin and need no CORS headers; skipping them spares hono a
-  // copy of every answer.
-  return (c, next) => (c.req.header('origin') === undefined ? next() : handler(c, next));
+  // copy of every answer. Their answers still say that they vary by Origin: a browser must not
+  // reuse such a copy, without the CORS headers, for a later cross-origin request of the same URL.
+  return async (c, next) => {
+    if (c.req.header('origin') !== undefined) return handler(c, next);
+    await next();
+    c.header('Vary', 'Origin', { append: true });
+  };
 }
 
 function isOwnOrigin(origin: string, publicUrl: string): boolean {

@@ -53,6 +53,14 @@ describe('CORS', () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
     expect(foreign.headers.get('access-control-allow-credentials')).toBeNull();
   });
+
+  it('says that an answer without an Origin varies by it, so a browser never reuses it for a cross-origin request', async () => {
+    for (const path of ['/supabase.env', '/rest/v1/', '/storage/v1/object/public/project-files/x/none.jpg']) {
+      const res = await fetch(`${server.url}${path}`);
+      await res.arrayBuffer();
+      expect(res.headers.get('vary')?.toLowerCase() ?? '', path).toContain('origin');
+    }
+  });
 });
 
 describe('request log', () => {
