@@ -52,6 +52,22 @@ describe('the kept query cache', () => {
     expect(screen.queryByText('Seewolf')).toBeNull();
   });
 
+  it('shows what changed since it was kept, when its screen is opened again at once', async () => {
+    connectCuttableBackend();
+    const owner = await signUpTestUser();
+    const boat = await read(boatRepositoryProvider).createBoat(new Boat({ id: '', name: 'Seewolf' }));
+    const first = renderApp('/');
+    expect(await screen.findByText('Seewolf')).toBeInTheDocument();
+    await waitUntilKept(owner.userId, 'Seewolf');
+    first.unmount();
+
+    // Changed while the list was closed: nothing in the cache to mark, only the kept copy.
+    await read(boatRepositoryProvider).updateBoat(boat.id, Boat.unsaved({ ...boat, name: 'Seebär' }));
+    renderApp('/');
+    expect(await screen.findByText('Seebär')).toBeInTheDocument();
+    expect(screen.queryByText('Seewolf')).toBeNull();
+  });
+
   it('is dropped when the user signs out', async () => {
     connectCuttableBackend();
     const owner = await signUpTestUser();

@@ -42,6 +42,10 @@ function persisterFor(userId: string): UserPersister | null {
         entries: () => store.entries(),
       },
       maxAge: KEPT_FOR_MS,
+      // A kept copy is what the screen showed when it closed, not what is fresh: a change made
+      // since (on another screen, whose invalidation found no entry to mark) is not in it, however
+      // young it is. Restored, it is always loaded again behind it.
+      refetchOnRestore: 'always',
       serialize: (kept) => encodeKept(config.codec, kept),
       deserialize: (stored) => decodeKept(config.codec, stored),
       filters: { predicate: (query) => config.keeps(query.queryKey) },
