@@ -7,7 +7,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import DescriptionIcon from '@mui/icons-material/DescriptionOutlined';
 import FileIcon from '@mui/icons-material/InsertDriveFileOutlined';
-import { platform } from '../../core/platform';
+import { openDocument } from '../../core/offline/kept-documents';
 import { confirm, showSnack, useMounted } from '../../core/ui-utils';
 import { DocCategory, type BoatDocument } from '../../models/boat-document';
 import { boatDocumentsProvider, boatRepositoryProvider, invalidateBoatDocuments, read } from '../../providers';
@@ -104,8 +104,8 @@ export function DocumentsTab({ boatId, onEdit, onDelete }: DocumentsTabProps) {
 }
 
 function DocumentRow({ document, onEdit, onDelete }: { document: BoatDocument; onEdit: () => void; onDelete: () => void }) {
-  // Opened outside the app; whether the device could open it is not examined.
-  const open = () => void platform.links.open(document.url);
+  // Opened outside the app, and kept for opening offline; whether the device could open it is not examined.
+  const open = () => void openDocument(document.url);
   return (
     <ListItemWithMenu
       name={document.title}

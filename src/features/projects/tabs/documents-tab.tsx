@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import FileIcon from '@mui/icons-material/InsertDriveFileOutlined';
 import ReceiptIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { errorText } from '../../../core/errors';
-import { platform } from '../../../core/platform';
+import { openDocument } from '../../../core/offline/kept-documents';
 import { confirm, showSnack } from '../../../core/ui-utils';
 import { ProjectDocType, type ProjectDocument } from '../../../models/project-document';
 import { invalidateProjectDocuments, mediaRepositoryProvider, projectDocumentsProvider, projectProvider, read } from '../../../providers';
@@ -59,8 +59,8 @@ export function DocumentsTab({ projectId }: { projectId: string }) {
 function DocumentRow({ projectId, document }: { projectId: string; document: ProjectDocument }) {
   const queryClient = useQueryClient();
   const removal = useAction('Fehler: ');
-  // Opened outside the app; whether the device could open it is not examined.
-  const open = () => void platform.links.open(document.url);
+  // Opened outside the app, and kept for opening offline; whether the device could open it is not examined.
+  const open = () => void openDocument(document.url);
   const remove = async () => {
     const gone = focusAfterRemoval();
     if (!(await confirm('Dokument löschen?', { message: document.title }))) return;
