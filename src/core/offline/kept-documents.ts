@@ -2,13 +2,16 @@
 // new tab of the backend's other origin is beyond the service worker, so online the page fetches
 // the document once as well: the worker keeps that copy (and answers from it when it has one, so
 // nothing is downloaded twice). Offline the kept copy is opened from the device as a blob: page.
-import { links } from '../platform/links';
+import { platform } from '../platform';
 import { showSnack } from '../ui-utils';
 
 export const NOT_KEPT_MESSAGE = 'Offline – dieses Dokument wurde noch nicht geöffnet.';
 
 /** The types a browser shows as a page without running anything of the document's own. */
 const SHOWN_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'application/pdf']);
+
+/** How long opening waits for the answer, within the time a browser lets a tap open a tab. */
+const OPEN_WAIT_MS = 2_000;
 
 /** A blob: address lives as long as the app's page; this is long enough for the new tab to read it. */
 const BLOB_LIFETIME_MS = 60_000;
@@ -63,21 +66,22 @@ async function openCopy(url: URL, copy: Response): Promise<void> {
 export async function openDocument(address: string): Promise<void> {
   const url = storedObject(address);
   if (!url) {
-    await links.open(address);
+    await platform.links.open(address);
     return;
   }
   if (navigator.onLine) {
-    let answer: Response | undefined;
-    try {
-      answer = await fetch(url.href, { mode: 'cors', credentials: 'omit' });
-    } catch {
-      // No network after all: the kept copy, as offline.
-    }
-    if (answer) {
-      drain(answer);
-      await links.open(url.href);
+    const fetched = fetch(url.href, { mode: 'cors', credentials: 'omit' }).then(
+      (answer) => (drain(answer), 'answered' as const),
+      () => 'failed' as const,
+    );
+    // A tab opened long after the tap is taken for a pop-up and blocked: a slow answer opens the
+    // address without waiting for it, the copy still kept as it arrives.
+    const slow = new Promise<'slow'>((resolve) => setTimeout(() => resolve('slow'), OPEN_WAIT_MS));
+    if ((await Promise.race([fetched, slow])) !== 'failed') {
+      await platform.links.open(url.href);
       return;
     }
+    // No network after all: the kept copy, as offline.
   }
   const copy = await keptCopy(url);
   if (!copy) {
