@@ -124,14 +124,15 @@ describe("a project's documents and links in the browser", () => {
     expect(await links.getByRole('listitem').allTextContents()).toStrictEqual([`${name}mailto:info@example.org`]);
 
     // Where the text itself ends, not its box: a word without a break point runs out of its box.
-    const text = await links.getByText(name, { exact: true }).evaluate((element) => {
+    // Read in the same frame as the button's place: the tapped tab's page may still be sweeping in.
+    const menuButton = await links.getByRole('button', { name: `Menü für ${name}` }).elementHandle();
+    const text = await links.getByText(name, { exact: true }).evaluate((element, button) => {
       const range = document.createRange();
       range.selectNodeContents(element);
       const { right, height } = range.getBoundingClientRect();
-      return { right, height };
-    });
-    const menu = (await links.getByRole('button', { name: `Menü für ${name}` }).boundingBox())!;
-    expect(text.right).toBeLessThanOrEqual(menu.x);
+      return { right, height, menuLeft: button!.getBoundingClientRect().left };
+    }, menuButton);
+    expect(text.right).toBeLessThanOrEqual(text.menuLeft);
     // Wrapped onto more than one line.
     expect(text.height).toBeGreaterThan(30);
     await expectAccessible(page, 'the links tab with a long name');
