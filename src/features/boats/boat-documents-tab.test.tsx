@@ -172,6 +172,7 @@ describe('the documents tab', () => {
 
     await user.click(await within(tab).findByText('Motorhandbuch'));
     await chooseFromMenu(user, tab, 'Motorhandbuch', 'Öffnen');
-    expect(opened).toStrictEqual([document.url, document.url]);
+    // Opened once the page's own fetch, which keeps a copy for offline use, has been answered.
+    await waitFor(() => expect(opened).toStrictEqual([document.url, document.url]));
   });
 });

@@ -101,7 +101,8 @@ describe('the documents list', () => {
 
     await user.click(await tab.findByText('Rechnung Impeller'));
     await chooseFromMenu(user, tab, 'Rechnung Impeller', 'Öffnen');
-    expect(opened).toStrictEqual([document.url, document.url]);
+    // Opened once the page's own fetch, which keeps a copy for offline use, has been answered.
+    await waitFor(() => expect(opened).toStrictEqual([document.url, document.url]));
   });
 
   it('has "Öffnen" and "Löschen" in its menu, no edit', async () => {
