@@ -71,6 +71,29 @@ function decodeKept(codec: RecordCodec, stored: unknown): PersistedQuery {
   return { ...kept, state: { ...kept.state, data: codec.decode(kept.state.data) } };
 }
 
+let changesSent = 0;
+
+/** A change has reached the backend (or was refused by it): loads under way may hold what it changed. */
+export function noteChangeSent(): void {
+  changesSent += 1;
+}
+
+/** How often a load is started again at most when changes keep arriving while it runs. */
+const LOADS_AT_MOST = 5;
+
+/**
+ * Loads again when a change was sent while the load ran: its answer may be from before the
+ * change (a deleted row still in it), and a reload asked for after the change joins this load
+ * when the entry has no data yet, instead of starting one of its own.
+ */
+async function loadAfterChanges<T>(load: () => T | Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const before = changesSent;
+    const data = await load();
+    if (changesSent === before || attempt >= LOADS_AT_MOST) return data;
+  }
+}
+
 /** The query cache's `persister`: the signed-in user's entries; nobody signed in, nothing kept. */
 export function queryPersister<T, K extends QueryKey>(
   queryFn: (context: QueryFunctionContext<K>) => T | Promise<T>,
@@ -79,7 +102,8 @@ export function queryPersister<T, K extends QueryKey>(
 ): Promise<T> {
   const userId = currentUserId();
   const persister = userId === null ? null : persisterFor(userId);
-  return persister ? persister.persisterFn(queryFn, context, query) : Promise.resolve(queryFn(context));
+  const fresh = (ctx: QueryFunctionContext<K>) => loadAfterChanges(() => queryFn(ctx));
+  return persister ? persister.persisterFn(fresh, context, query) : fresh(context);
 }
 
 /** Keeps the entry's current data now, after the cache was changed by hand (a change made offline). */

@@ -9,6 +9,7 @@ import { createStore } from '../store';
 import { currentUserId } from '../supabase';
 import { withDeviceLock } from './device-lock';
 import { deviceStore, type DeviceStore } from './device-store';
+import { noteChangeSent } from './query-persistence';
 
 /** One kind of change. Its variables are plain data (structured-cloneable): they are kept on the device. */
 export interface WriteKind<V, R> {
@@ -52,7 +53,8 @@ function setDefaults(client: QueryClient, name: string): void {
     networkMode: 'online',
     // A change that lost the network on the way waits for it again; any other failure is final.
     retry: (_count, error) => isNetworkFailure(error) && !onlineManager.isOnline(),
-    mutationFn: (variables: QueuedVariables) => sendOnce(name, variables),
+    // Settled, the change may be in the backend: a load under way may be from before it.
+    mutationFn: (variables: QueuedVariables) => sendOnce(name, variables).finally(noteChangeSent),
     // Online, the caller reloads what it changed, as it always did.
     onSettled: (_data, _error, variables: QueuedVariables) => (variables.queued ? refreshAfter(client, name, variables) : undefined),
   });
@@ -88,7 +90,7 @@ export function queueClient(): QueryClient | null {
 
 async function write<V, R>(name: string, kind: WriteKind<V, R>, vars: V): Promise<R> {
   const client = attached;
-  if (!client) return kind.send(vars, false);
+  if (!client) return kind.send(vars, false).finally(noteChangeSent);
   const online = onlineManager.isOnline();
   const variables: QueuedVariables<V> = { writeId: crypto.randomUUID(), queued: !online, vars };
   const mutation = client.getMutationCache().build(client, { mutationKey: [name] });
