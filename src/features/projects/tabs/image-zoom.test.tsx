@@ -1,5 +1,5 @@
 // Zooming and closing the image viewer by keys and buttons, against the local backend.
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DeviceFile } from '../../../core/platform/files';
 import { Boat } from '../../../models/boat';
@@ -55,6 +55,17 @@ describe('image viewer zoom', () => {
     await waitFor(() => expect(scale()).toBeGreaterThan(zoomed));
     await user.click(viewer.getByRole('button', { name: 'Verkleinern' }));
     await user.click(viewer.getByRole('button', { name: 'Verkleinern' }));
+    await waitFor(() => expect(scale()).toBe(1));
+  });
+
+  it('adds up presses that land while a zoom is still running', async () => {
+    const { user, viewer } = await openViewer();
+    await user.click(viewer.getByRole('button', { name: 'Vergrößern' }));
+    await user.click(viewer.getByRole('button', { name: 'Vergrößern' }));
+    await waitFor(() => expect(scale()).toBe(2));
+    // Both within one frame, before the first zoom out has drawn anything.
+    fireEvent.click(viewer.getByRole('button', { name: 'Verkleinern' }));
+    fireEvent.click(viewer.getByRole('button', { name: 'Verkleinern' }));
     await waitFor(() => expect(scale()).toBe(1));
   });
 

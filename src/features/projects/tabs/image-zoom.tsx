@@ -24,8 +24,23 @@ export function ZoomControls({ onClose }: { onClose: () => void }) {
   const controls = useControls();
   const place = useRef<HTMLDivElement>(null);
   const time = () => (prefersReducedMotion() ? 0 : 200);
-  const zoomIn = () => void controls.zoomIn(0.5, time());
-  const zoomOut = () => void controls.zoomOut(0.5, time());
+  // The scale the running button or key zoom heads for. The library steps from the scale drawn at
+  // the moment, so a press during a zoom would start from a size halfway there and be partly lost;
+  // each press steps from where the previous one is going instead.
+  const aim = useRef<{ scale: number } | null>(null);
+  const zoomBy = (change: number) => {
+    const { state, setup } = controls.instance;
+    const from = aim.current?.scale ?? state.scale;
+    const to = Math.min(setup.maxScale, Math.max(setup.minScale, from + change));
+    const mark = { scale: to };
+    aim.current = mark;
+    // Interrupted by a pinch, a pan or a reset, the zoom settles too and no longer sets the start.
+    void controls.zoomIn(to - state.scale, time()).then(() => {
+      if (aim.current === mark) aim.current = null;
+    });
+  };
+  const zoomIn = () => zoomBy(0.5);
+  const zoomOut = () => zoomBy(-0.5);
 
   const handle = useRef<(event: KeyboardEvent) => void>(() => undefined);
   handle.current = (event) => {
