@@ -103,7 +103,22 @@ export function queryPersister<T, K extends QueryKey>(
   const userId = currentUserId();
   const persister = userId === null ? null : persisterFor(userId);
   const fresh = (ctx: QueryFunctionContext<K>) => loadAfterChanges(() => queryFn(ctx));
-  return persister ? persister.persisterFn(fresh, context, query) : fresh(context);
+  return persister ? persister.persisterFn(fresh, context, reloadCaught(query)) : fresh(context);
+}
+
+/**
+ * The query as the persister sees it, its reload after a restore caught: the persister starts
+ * that reload and drops its promise, so without a network (or with the first load cancelled
+ * meanwhile) its failure would go unhandled. The query's own state still shows the failure.
+ */
+function reloadCaught(query: Query): Query {
+  return new Proxy(query, {
+    get(target, property) {
+      if (property === 'fetch') return (...args: Parameters<Query['fetch']>) => target.fetch(...args).catch(() => undefined);
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 /** Keeps the entry's current data now, after the cache was changed by hand (a change made offline). */
