@@ -65,6 +65,12 @@ export class QueuedBoatRepository extends BoatRepository {
   constructor(storage: StorageService, cache: BoatsCache) {
     super(storage);
     const direct = new BoatRepository(storage);
+    // A change of a boat's own row reloads that boat and marks its row as waiting.
+    const ofBoatRow = {
+      refresh: (client: QueryClient, { row }: { row: Row }) => cache.refresh(client, row.id),
+      refreshKey: ({ row }: { row: Row }) => `boats:${row.id}`,
+      rowId: ({ row }: { row: Row }) => row.id,
+    };
     const named = (name: unknown, action: string) => (name === null ? `Boot ${action}` : `Boot „${String(name ?? '')}“ ${action}`);
     this.create = defineWrite('boats.create', {
       send: ({ row }: { row: Row }) => direct.createBoat(Boat.fromJson(row), row.id),
@@ -74,9 +80,7 @@ export class QueuedBoatRepository extends BoatRepository {
         showDetail(client, cache.detail(boat.id), boat);
         return boat;
       },
-      refresh: (client, { row }) => cache.refresh(client, row.id),
-      refreshKey: ({ row }) => `boats:${row.id}`,
-      rowId: ({ row }) => row.id,
+      ...ofBoatRow,
       describe: ({ row }) => named(row.name, 'anlegen'),
     });
     this.update = defineWrite('boats.update', {
@@ -87,9 +91,7 @@ export class QueuedBoatRepository extends BoatRepository {
         showDetail(client, cache.detail(boat.id), boat);
         return boat;
       },
-      refresh: (client, { row }) => cache.refresh(client, row.id),
-      refreshKey: ({ row }) => `boats:${row.id}`,
-      rowId: ({ row }) => row.id,
+      ...ofBoatRow,
       describe: ({ row }) => named(row.name, 'ändern'),
     });
     this.remove = defineWrite('boats.delete', {
@@ -111,9 +113,7 @@ export class QueuedBoatRepository extends BoatRepository {
         showDetail(client, cache.detail(boat.id), boat);
         return boat;
       },
-      refresh: (client, { row }) => cache.refresh(client, row.id),
-      refreshKey: ({ row }) => `boats:${row.id}`,
-      rowId: ({ row }) => row.id,
+      ...ofBoatRow,
       describe: ({ row }) => named(row.name, 'Titelbild speichern'),
     });
     const refreshDocs = (client: QueryClient, boatId: string) => cache.refreshDocuments(client, boatId);
